@@ -1,0 +1,234 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import type { OperationName } from '../operations.js';
+import {
+  BookingRecord,
+  ChatMessage,
+  DriverRecord,
+  ListedBooking,
+  PreferenceRecord,
+  PublicDriverRecord,
+  ReservedBooking,
+  VehicleFields,
+  VehicleRecord,
+} from '../records.js';
+import { Email, Empty, Id, Message, Password, type OperationSchema } from './common.js';
+
+export * from './common.js';
+export * from './operator.js';
+
+const ById = Type.Object({ id: Id });
+const ByChatPair = Type.Object({ senderId: Id, receiverId: Id });
+const Availability = Type.Object({ isAvailable: Type.Boolean() });
+const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
+const Lookup = Type.Object({ isDriverExist: Type.Boolean(), driver: Type.Optional(PublicDriverRecord) });
+/** Every road that signs a driver in also answers the session token. */
+const Token = Type.String({ minLength: 20 });
+
+const SignUp = Type.Object({
+  firstName: Type.String({ minLength: 1, maxLength: 100 }),
+  lastName: Type.String({ maxLength: 100 }),
+  email: Email,
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+  phoneNumber: TextOrNumber,
+  gender: Type.String({ maxLength: 20 }),
+  city: Type.Optional(Type.String({ maxLength: 200 })),
+  address: Type.Optional(Type.String({ maxLength: 500 })),
+  postalCode: Type.Optional(Type.String({ maxLength: 40 })),
+  currentLat: Type.Optional(Type.Number()),
+  currentLng: Type.Optional(Type.Number()),
+  driverPhoto: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+/** Parameters, body and successful answer of every operation of the table. */
+export const operationSchemas = {
+  login: {
+    body: Type.Object({ email: Type.String({ maxLength: 254 }), password: Password }),
+    answer: Type.Object({
+      driver: DriverRecord,
+      oldDeviceId: Type.String(),
+      newDeviceId: Type.String(),
+      message: Type.Optional(Type.String()),
+      token: Token,
+    }),
+  },
+  sigup: {
+    body: SignUp,
+    answer: Type.Object({
+      message: Type.String(),
+      driverId: Type.Integer(),
+      driver: DriverRecord,
+      driverObj: Type.Object({ id: Type.Integer() }),
+      token: Token,
+    }),
+  },
+  googleSignin: {
+    body: Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 4096 }) }),
+    answer: Type.Object({
+      isDriverExist: Type.Boolean(),
+      driver: Type.Optional(DriverRecord),
+      token: Type.Optional(Token),
+      profile: Type.Object({
+        email: Type.String(),
+        firstName: Type.String(),
+        lastName: Type.String(),
+        picture: Type.String(),
+      }),
+    }),
+  },
+  driverDetail: {
+    params: ById,
+    body: Type.Object({
+      nie_Dnle: Type.String({ maxLength: 100 }),
+      nie_Dnle_FrontPic: Type.String({ maxLength: 200 }),
+      nie_Dnle_BackPic: Type.String({ maxLength: 200 }),
+      nationality: Type.String({ maxLength: 100 }),
+      bankName: Type.String({ maxLength: 200 }),
+      bankRoutingNumber: Type.String({ maxLength: 100 }),
+      accountNumber: Type.String({ maxLength: 100 }),
+      swiftCode: Type.Union([Type.Number(), Type.Null()]),
+    }),
+    answer: Message,
+  },
+  updateDriver: {
+    params: ById,
+    // The app sends the whole record back; the server applies only the fields a driver may edit.
+    body: Type.Partial(DriverRecord),
+    answer: Type.Object({ message: Type.String(), driverObj: DriverRecord }),
+  },
+  updateDriverLocation: {
+    params: ById,
+    body: Type.Object({
+      currentLat: Type.Number({ minimum: -90, maximum: 90 }),
+      currentLng: Type.Number({ minimum: -180, maximum: 180 }),
+      city: Type.String({ maxLength: 200 }),
+      address: Type.String({ maxLength: 500 }),
+      postalCode: Type.String({ maxLength: 40 }),
+    }),
+    answer: Message,
+  },
+  getAvalibility: { params: ById, answer: Type.Object({ isDriverAvailable: Type.Boolean() }) },
+  getAvailabilityPassenger: { params: ById, answer: Type.Object({ isPassengerAvailable: Type.Boolean() }) },
+  driverAvailablity: { params: ById, body: Availability, answer: Message },
+  passengerAvailablity: { params: ById, body: Availability, answer: Message },
+  changePasswrod: {
+    params: ById,
+    body: Type.Object({ oldpassword: Password, newpassword: Type.String({ minLength: 1, maxLength: 200 }) }),
+    answer: Message,
+  },
+  forgot: {
+    body: Type.Object({ email: Email }),
+    // The mailed code stays at the backend; the phone asks checkEmailCode.
+    answer: Type.Object({ message: Type.String(), driver: Type.Optional(PublicDriverRecord) }),
+  },
+  checkEmailCode: {
+    body: Type.Object({ email: Email, code: Type.String({ maxLength: 12 }) }),
+    answer: Type.Object({ matched: Type.Boolean(), resetToken: Type.Optional(Token) }),
+  },
+  sendPhoneCode: {
+    body: Type.Object({ phoneNumber: Type.String({ minLength: 4, maxLength: 20 }) }),
+    answer: Message,
+  },
+  checkPhoneCode: {
+    body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 12 }) }),
+    answer: Type.Object({ matched: Type.Boolean() }),
+  },
+  changepass: {
+    params: ById,
+    body: Type.Object({
+      password: Type.String({ minLength: 1, maxLength: 200 }),
+      confPass: Type.String({ maxLength: 200 }),
+      resetToken: Token,
+    }),
+    answer: Message,
+  },
+  createContactUs: {
+    body: Type.Object({
+      passengerId: Type.Null(),
+      driverId: Id,
+      subject: Type.String({ minLength: 1, maxLength: 200 }),
+      message: Type.String({ minLength: 1, maxLength: 5000 }),
+    }),
+    answer: Message,
+  },
+  Create_Withdraw_Request: {
+    params: ById,
+    body: Type.Object({ amount: Type.Number({ exclusiveMinimum: 0 }) }),
+    answer: Message,
+  },
+  GetDriverBalance: {
+    params: ById,
+    answer: Type.Object({ balance: Type.Number(), viacard: Type.Number(), viacash: Type.Number() }),
+  },
+  GetDriverRating: { params: ById, answer: Type.Object({ rating: Type.Number() }) },
+  GetDriverPhoto: { params: ById, answer: Type.Object({ driverPhoto: Type.String() }) },
+  GetRequestStatus: { params: ById, answer: Type.Object({ isWithdrawRequested: Type.Boolean() }) },
+  checkByPhone: { body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }), answer: Lookup },
+  checkByEmail: { body: Type.Object({ email: Type.String({ maxLength: 254 }) }), answer: Lookup },
+  Check_Is_Login: { params: ById, answer: Type.Object({ isLogin: Type.Boolean() }) },
+  isLoggedTrue: { params: ById, body: Empty, answer: Message },
+  logoutDriver: { params: ById, body: Empty, answer: Message },
+  idDeviceIdMatched: {
+    params: ById,
+    body: Type.Object({ logedInDeviceId: Type.String({ maxLength: 100 }) }),
+    answer: Type.Object({ isMatched: Type.Boolean() }),
+  },
+
+  show_flag: {
+    params: Type.Object({ code: Type.String({ pattern: '^[0-9]{1,4}$' }) }),
+    answer: Type.Array(Type.Object({ flag: Type.String() })),
+  },
+  getContryCodeAndFlag: {
+    params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }),
+    answer: Type.Array(Type.Object({ callingCodes: Type.Array(Type.String()), flag: Type.String() })),
+  },
+
+  vehicleDetail: { params: ById, body: VehicleFields, answer: Message },
+  getVehicleByDriverId: {
+    params: ById,
+    answer: Type.Object({ vehicleByDriver: Type.Union([VehicleRecord, Type.Null()]) }),
+  },
+  updateVehicleById: { params: ById, body: Type.Partial(VehicleRecord), answer: Message },
+
+  createBooking: { body: BookingRecord, answer: Message },
+  getBookingByDriver: { params: ById, answer: Type.Array(ListedBooking) },
+  getAllReservedBookings: { params: ById, answer: Type.Array(ReservedBooking) },
+  isAnyReserveBookingStarted: {
+    params: ById,
+    body: Type.Object({ date: Type.String({ maxLength: 40 }) }),
+    answer: Type.Union([ReservedBooking, Type.Null()]),
+  },
+  isReserveBookingAccepted: {
+    body: Type.Object({ reserveCode: TextOrNumber }),
+    answer: Type.Object({ isReservedBooking: Type.Integer() }),
+  },
+  startReserveBooking: { params: ById, answer: Message },
+  deleteReserveBooking: { params: ById, answer: Message },
+  getTotalBookingsSum: { params: ById, answer: Type.Object({ total: Type.Number() }) },
+
+  getPassengerPreferences: { params: ById, answer: PreferenceRecord },
+
+  SendMessage: { params: ByChatPair, body: ChatMessage, answer: Message },
+  GetAllMessages: {
+    params: ByChatPair,
+    answer: Type.Union([Type.Array(ChatMessage), Type.Literal('No conversation is started yet!')]),
+  },
+
+  imageUpload: { answer: Type.String() },
+  saveImage: { answer: Type.String() },
+} as const satisfies Record<OperationName, OperationSchema>;
+
+export type OperationSchemas = typeof operationSchemas;
+
+type SchemaOf<N extends OperationName, P extends keyof OperationSchema> = OperationSchemas[N] extends {
+  [K in P]: infer S extends TSchema;
+}
+  ? S
+  : never;
+
+/** The body type of an operation (an empty record for operations without a body). */
+export type BodyOf<N extends OperationName> = [SchemaOf<N, 'body'>] extends [never]
+  ? Record<string, never>
+  : Static<SchemaOf<N, 'body'>>;
+
+/** The successful answer type of an operation. */
+export type AnswerOf<N extends OperationName> = Static<SchemaOf<N, 'answer'>>;
