@@ -1,0 +1,80 @@
+import { ApiError, isSignedIn, signIn, signOut } from './api.js';
+import { find, type Feedback } from './dom.js';
+import { DriversView } from './drivers.js';
+import { OutboxView } from './outbox.js';
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+const signInSection = find('#sign-in', HTMLElement);
+const signInForm = find('#sign-in-form', HTMLFormElement);
+const password = find('#operator-password', HTMLInputElement);
+const signInError = find('#sign-in-error', HTMLElement);
+const operatorSection = find('#operator', HTMLElement);
+const signOutButton = find('#sign-out', HTMLButtonElement);
+const notice = find('#notice', HTMLElement);
+
+const feedback: Feedback = {
+  announce: (text) => (notice.textContent = text),
+  fail: (error) => {
+    if (error instanceof ApiError && error.status === 401) showSignIn(SESSION_ENDED);
+    else notice.textContent = textOf(error);
+  },
+};
+
+const outbox = new OutboxView(find('#outbox-table', HTMLTableElement), feedback);
+const drivers = new DriversView(find('#drivers-table', HTMLTableElement), feedback, () => void refresh());
+
+signInForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  void submitSignIn(find('button[type="submit"]', HTMLButtonElement));
+});
+signOutButton.addEventListener('click', () => showSignIn());
+find('#refresh', HTMLButtonElement).addEventListener('click', () => {
+  notice.textContent = '';
+  void refresh();
+});
+
+if (isSignedIn()) showOperator();
+else showSignIn();
+
+async function submitSignIn(submit: HTMLButtonElement): Promise<void> {
+  submit.disabled = true;
+  signInError.textContent = '';
+  try {
+    await signIn(password.value);
+    password.value = '';
+    showOperator();
+  } catch (error) {
+    signInError.textContent = textOf(error);
+    password.select();
+  } finally {
+    submit.disabled = false;
+  }
+}
+
+function showSignIn(message = ''): void {
+  signOut();
+  drivers.clear();
+  outbox.clear();
+  notice.textContent = '';
+  operatorSection.hidden = true;
+  signOutButton.hidden = true;
+  signInSection.hidden = false;
+  signInError.textContent = message;
+  password.focus();
+}
+
+function showOperator(): void {
+  signInSection.hidden = true;
+  operatorSection.hidden = false;
+  signOutButton.hidden = false;
+  void refresh();
+}
+
+async function refresh(): Promise<void> {
+  await Promise.all([drivers.load(), outbox.load()]);
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'Something went wrong.';
+}
