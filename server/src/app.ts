@@ -1,0 +1,80 @@
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from './config.js';
+import errorHandler from './http/error-handler.js';
+import { validatorCompiler } from './http/validator.js';
+import auth from './plugins/auth.js';
+import configPlugin from './plugins/config.js';
+import operatorConsole from './plugins/console.js';
+import database from './plugins/database.js';
+import operator from './plugins/operator.js';
+import outbox from './plugins/outbox.js';
+import realtime from './realtime/plugin.js';
+import driver from './routes/driver.js';
+import driverSession from './routes/driver-session.js';
+import operatorRoutes from './routes/operator.js';
+import vehicle from './routes/vehicle.js';
+
+export interface AppOptions {
+  /** The built operator console; not served when the folder is missing. */
+  consoleDist?: string;
+}
+
+const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.meta.url));
+
+/**
+ * The whole backend as one plugin. Order matters:
+ *  config, then the error handler (so that it covers every route), then CORS and rate limiting, whose onRoute
+ *  hooks must see the routes; the database (migrated before anything uses it), the outbox and the operator
+ *  password on top of it; the auth hook before any route, because it attaches its checks as routes are
+ *  added; the realtime channel (its handshake uses the database, routes use it to reach sockets); then the
+ *  routes, one plugin per resource, and the static console last.
+ */
+export const dexo = fp(
+  async function dexo(
+    app: FastifyInstance,
+    { config, consoleDist = defaultConsoleDist }: AppOptions & { config: Config },
+  ) {
+    await app.register(configPlugin, { settings: config });
+    await app.register(errorHandler);
+    await app.register(cors, { origin: config.appOrigins });
+    await app.register(rateLimit, { global: false });
+    await app.register(database);
+    await app.register(outbox);
+    await app.register(operator);
+    await app.register(auth);
+    await app.register(realtime);
+
+    await app.register(driverSession);
+    await app.register(driver);
+    await app.register(vehicle);
+    await app.register(operatorRoutes);
+    await app.register(operatorConsole, { root: consoleDist });
+  },
+  { name: 'dexo' },
+);
+
+export function fastifyOptions(config: Config): FastifyServerOptions {
+  return {
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // Requests are checked by the contract's own TypeBox validators (see validatorCompiler); should a route
+    // ever fall back to Ajv, unknown fields must still be refused rather than quietly removed.
+    ajv: { customOptions: { removeAdditional: false } },
+    // Bodies are small JSON records; pictures come through the upload routes.
+    bodyLimit: 1024 * 1024,
+  };
+}
+
+/** The backend, ready to `listen` or to `inject` into. */
+export async function buildApp(config: Config, options: AppOptions = {}) {
+  const app = Fastify(fastifyOptions(config)).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  await app.register(dexo, { config, ...options });
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

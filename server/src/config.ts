@@ -1,0 +1,99 @@
+import { fileURLToPath } from 'node:url';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+const Port = Type.Integer({ minimum: 0, maximum: 65535 });
+const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$' });
+
+/** The environment as the server reads it; everything has a default that runs on a fresh machine. */
+const Environment = Type.Object({
+  PORT: Type.Optional(Port),
+  HOST: Type.Optional(Type.String({ minLength: 1 })),
+  DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  APP_ORIGINS: Type.Optional(Type.String({ pattern: '^https?://[^\\s,]+(,\\s*https?://[^\\s,]+)*$' })),
+  APP_PORT: Type.Optional(Port),
+  OPERATOR_PASSWORD: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
+  PUBLIC_BASE_URL: Type.Optional(HttpUrl),
+  MAPS_API_KEY: Type.Optional(Type.String()),
+  STORE_LINK: Type.Optional(HttpUrl),
+  COUNTRY_SERVICE_URL: Type.Optional(HttpUrl),
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
+  /** log2 of scrypt's N for new password hashes; existing hashes carry their own parameters. */
+  SCRYPT_LOG_N: Type.Optional(Type.Integer({ minimum: 10, maximum: 20 })),
+  LOG_LEVEL: Type.Optional(
+    Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
+  ),
+});
+type Environment = Static<typeof Environment>;
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL when set; otherwise the embedded SQLite file `<dataDir>/dexo.sqlite`. */
+  databaseUrl: string | undefined;
+  appOrigins: string[];
+  appPort: number;
+  operatorPassword: string | undefined;
+  /** The backend's address as the app reaches it, ending with "/". */
+  publicBaseUrl: string;
+  mapsApiKey: string;
+  storeLink: string;
+  countryServiceUrl: string;
+  /** Accepted for the multi-process channel; not used yet. */
+  redisUrl: string | undefined;
+  scryptLogN: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+const withSlash = (url: string): string => (url.endsWith('/') ? url : url + '/');
+
+/** Reads and checks the settings; a bad value stops the start with a message naming the setting. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const raw: Record<string, string> = {};
+  const converted: Record<string, string | number> = {};
+  for (const [key, schema] of Object.entries(Environment.properties)) {
+    const value = env[key]?.trim();
+    if (!value) continue;
+    raw[key] = value;
+    // Whole numbers only: "30.5" must not quietly become 30.
+    converted[key] =
+      (schema as { type?: unknown }).type === 'integer' && /^-?\d+$/.test(value) ? Number(value) : value;
+  }
+  if (!Value.Check(Environment, converted)) {
+    const problems = [...Value.Errors(Environment, converted)].map(
+      (e) =>
+        `${e.instancePath.slice(1) || 'settings'} ${e.message} (got ${JSON.stringify(raw[e.instancePath.slice(1)])})`,
+    );
+    throw new ConfigError(`Invalid settings: ${[...new Set(problems)].join('; ')}`);
+  }
+  const e: Environment = converted;
+  const port = e.PORT ?? 3000;
+  const appPort = e.APP_PORT ?? 8100;
+  const publicBaseUrl = withSlash(e.PUBLIC_BASE_URL ?? `http://localhost:${port}/`);
+  return {
+    port,
+    host: e.HOST ?? '127.0.0.1',
+    dataDir: e.DATA_DIR ?? repositoryRoot + 'data/',
+    databaseUrl: e.DATABASE_URL,
+    appOrigins: (e.APP_ORIGINS ?? `http://localhost:${appPort},http://127.0.0.1:${appPort}`)
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/$/, '')),
+    appPort,
+    operatorPassword: e.OPERATOR_PASSWORD,
+    publicBaseUrl,
+    mapsApiKey: e.MAPS_API_KEY ?? '',
+    storeLink: e.STORE_LINK ?? '',
+    // The backend answers the country look-ups itself unless another service is set.
+    countryServiceUrl: withSlash(e.COUNTRY_SERVICE_URL ?? publicBaseUrl),
+    redisUrl: e.REDIS_URL,
+    scryptLogN: e.SCRYPT_LOG_N ?? 17,
+    logLevel: e.LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,29 @@
+import type { ColumnType } from 'kysely';
+import type { Bool, CreatedAt, Id, UpdatedAt } from './columns.js';
+
+export type RideRequestStatus = 'open' | 'accepted' | 'cancelled' | 'completed' | 'expired';
+
+/** A passenger's request with the fares the backend set for it. */
+export interface RideRequestsTable {
+  id: Id;
+  passengerId: number;
+  origin: string;
+  destination: string;
+  totalKM: number;
+  estTime: string;
+  /** `exactPriceForPassenger`, in cents. */
+  passengerFareCents: number;
+  /** `exactPriceForDriver`, in cents. */
+  driverFareCents: number;
+  paymentVia: string;
+  vehicleType: string | null;
+  isReserved: Bool;
+  reserveCode: string | null;
+  date: string | null;
+  time: string | null;
+  status: ColumnType<RideRequestStatus, RideRequestStatus | undefined, RideRequestStatus>;
+  /** The driver who took it, once accepted. */
+  driverId: number | null;
+  createdAt: CreatedAt;
+  updatedAt: UpdatedAt;
+}

@@ -1,0 +1,128 @@
+import { Texts } from '@dexo/contract';
+import type { AnswerOf, BodyOf } from '@dexo/contract';
+import type { Db } from '../db/database.js';
+import {
+  clearFailedSignins,
+  findDriverAccountByEmail,
+  recordFailedSignin,
+  setSignedIn,
+  setSignedOut,
+  type DriverAccount,
+} from '../repositories/drivers.js';
+import {
+  findDriverSession,
+  insertSession,
+  revokeDriverSessions,
+  revokeSession,
+  type DriverSession,
+  type EndedSession,
+} from '../repositories/sessions.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { hashToken, looksLikeToken, newDeviceId, newToken } from './tokens.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** A driver stays signed in on the phone until logout; the session still ends some day. */
+export const DRIVER_SESSION_MS = 90 * DAY;
+/** Failed sign-ins one account may have within the window before it must wait. */
+export const FAILED_SIGNIN_CAP = 10;
+export const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
+
+export type SignInResult =
+  | { ok: true; answer: AnswerOf<'login'> }
+  | { ok: false; refusal: 'invalidCredentials' | 'notApproved' | 'locked' };
+
+/** Hashing an unknown address's password costs as much as checking a real one, so timing tells nothing. */
+const decoys = new Map<number, Promise<string>>();
+function decoyHash(logN: number): Promise<string> {
+  let decoy = decoys.get(logN);
+  if (!decoy) decoys.set(logN, (decoy = hashPassword('decoy password', logN)));
+  return decoy;
+}
+
+function isLocked(account: DriverAccount, at: number): boolean {
+  const since = account.failedSigninsSince === null ? 0 : Date.parse(account.failedSigninsSince);
+  return account.failedSignins >= FAILED_SIGNIN_CAP && at - since < FAILED_SIGNIN_WINDOW_MS;
+}
+
+async function countFailure(db: Db, account: DriverAccount, at: number): Promise<void> {
+  const since = account.failedSigninsSince === null ? 0 : Date.parse(account.failedSigninsSince);
+  const fresh = at - since >= FAILED_SIGNIN_WINDOW_MS;
+  await recordFailedSignin(
+    db,
+    account.record.id,
+    fresh ? 1 : account.failedSignins + 1,
+    fresh ? new Date(at).toISOString() : account.failedSigninsSince!,
+  );
+}
+
+/**
+ * E-mail and password sign-in. A driver with a vehicle must be approved; one without may sign in to finish
+ * registering (its session only reaches the registration operations). Every sign-in opens a session on a
+ * fresh device id; the device that is signed in so far is reported as `oldDeviceId`.
+ */
+export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number): Promise<SignInResult> {
+  const at = Date.now();
+  const account = await findDriverAccountByEmail(db, credentials.email);
+  if (!account) {
+    await verifyPassword(credentials.password, await decoyHash(logN));
+    return { ok: false, refusal: 'invalidCredentials' };
+  }
+  if (isLocked(account, at)) return { ok: false, refusal: 'locked' };
+  if (!(await verifyPassword(credentials.password, account.passwordHash))) {
+    await countFailure(db, account, at);
+    return { ok: false, refusal: 'invalidCredentials' };
+  }
+  if (account.failedSignins > 0) await clearFailedSignins(db, account.record.id);
+  if (account.hasVehicle && !account.approved) return { ok: false, refusal: 'notApproved' };
+
+  const token = newToken();
+  const deviceId = newDeviceId();
+  await insertSession(db, {
+    role: 'driver',
+    driverId: account.record.id,
+    tokenHash: hashToken(token),
+    deviceId,
+    expiresAt: new Date(at + DRIVER_SESSION_MS).toISOString(),
+  });
+  const signedInElsewhere = account.isLogin && account.loggedInDeviceId !== null;
+  return {
+    ok: true,
+    answer: {
+      driver: account.record,
+      oldDeviceId: signedInElsewhere ? account.loggedInDeviceId! : '',
+      newDeviceId: deviceId,
+      token,
+      ...(signedInElsewhere && { message: Texts.alreadyLoggedIn }),
+    },
+  };
+}
+
+/** The live driver session of a bearer token, if any. */
+export async function authenticateDriver(db: Db, token: string): Promise<DriverSession | undefined> {
+  return looksLikeToken(token) ? findDriverSession(db, hashToken(token)) : undefined;
+}
+
+/** The driver is signed in on this session's device; every other session of the driver ends. */
+export async function confirmSignIn(db: Db, session: DriverSession): Promise<EndedSession[]> {
+  return db.transaction().execute(async (trx) => {
+    await setSignedIn(trx, session.driverId, session.deviceId);
+    return revokeDriverSessions(trx, session.driverId, { keep: session.id });
+  });
+}
+
+/** A new sign-in takes over from the device it names; the sender's own session is never ended. */
+export async function handOver(
+  db: Db,
+  session: Pick<DriverSession, 'id' | 'driverId' | 'deviceId'>,
+  oldDeviceId: string,
+): Promise<EndedSession[]> {
+  if (oldDeviceId === '' || oldDeviceId === session.deviceId) return [];
+  return revokeDriverSessions(db, session.driverId, { keep: session.id, deviceId: oldDeviceId });
+}
+
+export async function signOut(db: Db, session: DriverSession): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await revokeSession(trx, session.id);
+    await setSignedOut(trx, session.driverId, session.deviceId);
+  });
+}

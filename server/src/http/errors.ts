@@ -1,0 +1,26 @@
+import { STATUS_CODES } from 'node:http';
+
+/**
+ * A refusal with the contract's error shape. `error` carries a reason text the app compares (for example
+ * `Texts.notApproved`) or the status's own name.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly error: string = STATUS_CODES[statusCode] ?? 'Error',
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const unauthorized = (message = 'A valid session token is required.'): HttpError =>
+  new HttpError(401, message);
+
+export const forbidden = (message: string, error?: string): HttpError => new HttpError(403, message, error);
+
+export const notFound = (what: string): HttpError => new HttpError(404, `${what} does not exist.`);
+
+export const tooManyAttempts = (): HttpError =>
+  new HttpError(429, 'Too many failed sign-ins for this account; try again later.');

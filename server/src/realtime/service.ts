@@ -1,0 +1,30 @@
+import { driverEvent, type DriverEventWord, type DriverIncomingEvents } from '@dexo/contract';
+import type { EndedSession } from '../repositories/sessions.js';
+import { driverRoom, sessionRoom } from './rooms.js';
+import type { DexoServer } from './types.js';
+
+type PayloadOf<W extends DriverEventWord> = Parameters<DriverIncomingEvents[`${W}${number}`]>[0];
+
+/** What the rest of the backend may do on the channel. */
+export class Realtime {
+  constructor(readonly io: DexoServer) {}
+
+  /** Emits a driver's event (`receive-data-of-driver17`, ...) to that driver's sockets only. */
+  pushToDriver<W extends DriverEventWord>(driverId: number, word: W, payload: PayloadOf<W>): void {
+    const name = driverEvent(word, driverId);
+    (this.io.to(driverRoom(driverId)).emit as (event: string, payload: unknown) => boolean)(name, payload);
+  }
+
+  /** Tells the devices whose sessions another device took over, then closes their sockets. */
+  handOver(ended: readonly EndedSession[], newDeviceId: string): void {
+    for (const { id, deviceId } of ended) {
+      this.io.to(sessionRoom(id)).emit(`notify-old-device${deviceId}`, { newDeviceId });
+      this.io.in(sessionRoom(id)).disconnectSockets(true);
+    }
+  }
+
+  /** Closes the sockets of a session that has ended. */
+  closeSession(sessionId: number): void {
+    this.io.in(sessionRoom(sessionId)).disconnectSockets(true);
+  }
+}

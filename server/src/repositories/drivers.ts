@@ -1,0 +1,174 @@
+import type { DriverRecord, OperatorDriver } from '@dexo/contract';
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { DriversTable } from '../db/tables/drivers.js';
+
+export type NewDriver = Omit<Insertable<DriversTable>, 'id' | 'createdAt' | 'updatedAt'>;
+
+/** The columns that make up a `DriverRecord`; nothing else of a driver ever leaves the database. */
+const recordColumns = [
+  'id',
+  'firstName',
+  'lastName',
+  'email',
+  'phoneNumber',
+  'gender',
+  'driverPhoto',
+  'address',
+  'postalCode',
+  'city',
+  'currentLat',
+  'currentLng',
+  'nie_Dnle',
+  'nie_Dnle_FrontPic',
+  'nie_Dnle_BackPic',
+  'nationality',
+  'bankName',
+  'bankRoutingNumber',
+  'accountNumber',
+  'swiftCode',
+  'rating',
+  'diverAvailablity',
+] as const satisfies readonly (keyof DriversTable)[];
+
+type RecordRow = Pick<Selectable<DriversTable>, (typeof recordColumns)[number]>;
+
+export const toDriverRecord = (row: RecordRow): DriverRecord => ({
+  ...row,
+  diverAvailablity: Boolean(row.diverAvailablity),
+});
+
+const normalEmail = (email: string): string => email.trim().toLowerCase();
+const now = (): string => new Date().toISOString();
+
+export async function insertDriver(db: Db, driver: NewDriver): Promise<number> {
+  const { id } = await db
+    .insertInto('drivers')
+    .values({ ...driver, email: normalEmail(driver.email) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findDriverRecord(db: Db, id: number): Promise<DriverRecord | undefined> {
+  const row = await db.selectFrom('drivers').select(recordColumns).where('id', '=', id).executeTakeFirst();
+  return row && toDriverRecord(row);
+}
+
+/** What sign-in needs: the record, the secrets and the state around them, and whether a vehicle exists. */
+export async function findDriverAccountByEmail(db: Db, email: string) {
+  const row = await db
+    .selectFrom('drivers')
+    .leftJoin('vehicles', 'vehicles.driverId', 'drivers.id')
+    .select(recordColumns.map((column) => `drivers.${column}` as const))
+    .select([
+      'drivers.passwordHash',
+      'drivers.approved',
+      'drivers.isLogin',
+      'drivers.loggedInDeviceId',
+      'drivers.failedSignins',
+      'drivers.failedSigninsSince',
+      'vehicles.id as vehicleId',
+    ])
+    .where('drivers.email', '=', normalEmail(email))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { passwordHash, approved, isLogin, loggedInDeviceId, failedSignins, failedSigninsSince, vehicleId } =
+    row;
+  return {
+    record: toDriverRecord(row),
+    passwordHash,
+    approved: Boolean(approved),
+    isLogin: Boolean(isLogin),
+    loggedInDeviceId,
+    failedSignins,
+    failedSigninsSince,
+    hasVehicle: vehicleId !== null,
+  };
+}
+export type DriverAccount = NonNullable<Awaited<ReturnType<typeof findDriverAccountByEmail>>>;
+
+export async function recordFailedSignin(db: Db, id: number, count: number, since: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ failedSignins: count, failedSigninsSince: since })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function clearFailedSignins(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ failedSignins: 0, failedSigninsSince: null })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Approves a driver; false when there is no such driver. */
+export async function approveDriver(
+  db: Db,
+  id: number,
+): Promise<{ email: string; firstName: string; wasApproved: boolean } | undefined> {
+  const before = await db
+    .selectFrom('drivers')
+    .select(['email', 'firstName', 'approved'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return undefined;
+  if (!before.approved) {
+    await db.updateTable('drivers').set({ approved: true, updatedAt: now() }).where('id', '=', id).execute();
+  }
+  return { email: before.email, firstName: before.firstName, wasApproved: Boolean(before.approved) };
+}
+
+export async function setAvailability(db: Db, id: number, available: boolean): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ diverAvailablity: available, updatedAt: now() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The driver is signed in on this device now; the one device the backend keeps per driver. */
+export async function setSignedIn(db: Db, id: number, deviceId: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ isLogin: true, loggedInDeviceId: deviceId, updatedAt: now() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Signs the driver out, and off duty, when this device is the signed-in one. */
+export async function setSignedOut(db: Db, id: number, deviceId: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ isLogin: false, loggedInDeviceId: null, diverAvailablity: false, updatedAt: now() })
+    .where('id', '=', id)
+    .where('loggedInDeviceId', '=', deviceId)
+    .execute();
+}
+
+export async function listDriversForOperator(db: Db): Promise<OperatorDriver[]> {
+  const rows = await db
+    .selectFrom('drivers')
+    .leftJoin('vehicles', 'vehicles.driverId', 'drivers.id')
+    .select([
+      'drivers.id',
+      'drivers.firstName',
+      'drivers.lastName',
+      'drivers.email',
+      'drivers.phoneNumber',
+      'drivers.approved',
+      'drivers.isLogin',
+      'drivers.createdAt',
+      'vehicles.id as vehicleId',
+    ])
+    .orderBy('drivers.id', 'desc')
+    .execute();
+  return rows.map(({ vehicleId, approved, isLogin, ...row }) => ({
+    ...row,
+    approved: Boolean(approved),
+    isLogin: Boolean(isLogin),
+    hasVehicle: vehicleId !== null,
+  }));
+}

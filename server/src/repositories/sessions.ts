@@ -1,0 +1,98 @@
+import type { Db } from '../db/database.js';
+import type { SessionRole } from '../db/tables/sessions.js';
+
+export interface NewSession {
+  role: SessionRole;
+  driverId: number | null;
+  tokenHash: string;
+  deviceId: string | null;
+  expiresAt: string;
+}
+
+/** A live driver session with what the access check needs, in one indexed look-up. */
+export interface DriverSession {
+  id: number;
+  driverId: number;
+  deviceId: string;
+  approved: boolean;
+  vehicleId: number | null;
+}
+
+export interface EndedSession {
+  id: number;
+  deviceId: string;
+}
+
+const now = (): string => new Date().toISOString();
+
+export async function insertSession(db: Db, session: NewSession): Promise<number> {
+  const { id } = await db.insertInto('sessions').values(session).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('drivers', 'drivers.id', 'sessions.driverId')
+    .leftJoin('vehicles', 'vehicles.driverId', 'drivers.id')
+    .select([
+      'sessions.id',
+      'drivers.id as driverId',
+      'sessions.deviceId',
+      'drivers.approved',
+      'vehicles.id as vehicleId',
+    ])
+    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.role', '=', 'driver')
+    .where('sessions.revokedAt', 'is', null)
+    .where('sessions.expiresAt', '>', now())
+    .executeTakeFirst();
+  return row && { ...row, deviceId: row.deviceId ?? '', approved: Boolean(row.approved) };
+}
+
+/** True when the token belongs to a live session of that role without a driver (operator, reset). */
+export async function findRoleSession(
+  db: Db,
+  tokenHash: string,
+  role: SessionRole,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('tokenHash', '=', tokenHash)
+    .where('role', '=', role)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', now())
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function revokeSession(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revokedAt: now() })
+    .where('id', '=', id)
+    .where('revokedAt', 'is', null)
+    .execute();
+}
+
+/**
+ * Ends a driver's live sessions other than `keep`, all of them or only those bound to `deviceId`, and says
+ * which ended so that their sockets can be told and closed.
+ */
+export async function revokeDriverSessions(
+  db: Db,
+  driverId: number,
+  { keep, deviceId }: { keep: number; deviceId?: string },
+): Promise<EndedSession[]> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revokedAt: now() })
+    .where('driverId', '=', driverId)
+    .where('role', '=', 'driver')
+    .where('id', '<>', keep)
+    .where('revokedAt', 'is', null);
+  if (deviceId !== undefined) query = query.where('deviceId', '=', deviceId);
+  const rows = await query.returning(['id', 'deviceId']).execute();
+  return rows.map((row) => ({ id: row.id, deviceId: row.deviceId ?? '' }));
+}

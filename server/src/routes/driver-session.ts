@@ -1,0 +1,47 @@
+import { Texts } from '@dexo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { confirmSignIn, signIn, signOut } from '../domain/accounts.js';
+import { HttpError, tooManyAttempts } from '../http/errors.js';
+import { operation } from '../http/operation.js';
+import { sessionOf } from '../plugins/auth.js';
+
+/** Signing in and out, and the one signed-in device per driver. */
+const driverSession: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...operation('login'),
+    async handler(request) {
+      const result = await signIn(app.db, request.body, app.config.scryptLogN);
+      if (result.ok) return result.answer;
+      switch (result.refusal) {
+        case 'notApproved':
+          throw new HttpError(403, Texts.notApproved, Texts.notApproved);
+        case 'locked':
+          throw tooManyAttempts();
+        case 'invalidCredentials':
+          throw new HttpError(401, 'The e-mail or the password is wrong.', Texts.invalidCredentials);
+      }
+    },
+  });
+
+  app.route({
+    ...operation('isLoggedTrue'),
+    async handler(request) {
+      const session = sessionOf(request);
+      const ended = await confirmSignIn(app.db, session);
+      app.realtime.handOver(ended, session.deviceId);
+      return { message: 'Driver is signed in on this device.' };
+    },
+  });
+
+  app.route({
+    ...operation('logoutDriver'),
+    async handler(request) {
+      const session = sessionOf(request);
+      await signOut(app.db, session);
+      app.realtime.closeSession(session.id);
+      return { message: 'Driver is signed out.' };
+    },
+  });
+};
+
+export default driverSession;

@@ -1,0 +1,83 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { VehicleFields, VehicleRecord } from '@dexo/contract';
+import { buildApp } from '../app.js';
+import { loadConfig } from '../config.js';
+import { serveApp } from '../static/app-server.js';
+import { seedApproval, seedDriver, seedVehicle, type DriverFields, type SeededDriver } from './seed.js';
+
+export type { DriverFields, SeededDriver } from './seed.js';
+
+export interface TestServerOptions {
+  /** A built app to serve on a port of its own, its `/config.js` pointing at this backend. */
+  appDist?: string;
+  /** The built console, served at /console/. */
+  consoleDist?: string;
+}
+
+export interface TestServer {
+  /** The backend's address, ending with "/". */
+  baseUrl: string;
+  /** The app's address when `appDist` was given. */
+  appUrl?: string;
+  operatorPassword: string;
+  seed: {
+    /** A driver with a known password (default "secret-password"), unapproved unless `approved: true`. */
+    driver(fields?: DriverFields): Promise<SeededDriver>;
+    vehicle(driverId: number, fields?: Partial<VehicleFields>): Promise<VehicleRecord>;
+    approve(driverId: number): Promise<void>;
+  };
+  close(): Promise<void>;
+}
+
+const SCRYPT_LOG_N = 10;
+
+/**
+ * A real backend on 127.0.0.1 (a free port) with a fresh SQLite file in a temporary data folder and a cheap
+ * password hash, for browser tests. Everything it made is removed by `close()`.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'dexo-test-'));
+  const operatorPassword = randomBytes(12).toString('base64url');
+  let baseUrl = '';
+
+  const appServer = options.appDist
+    ? await serveApp({
+        root: options.appDist,
+        host: '127.0.0.1',
+        port: 0,
+        dexoConfig: () => ({ baseUrl, mapsApiKey: '', storeLink: '', countryServiceUrl: baseUrl }),
+      })
+    : undefined;
+  if (options.appDist && !appServer) throw new Error(`The app is not built: ${options.appDist} is missing`);
+
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    OPERATOR_PASSWORD: operatorPassword,
+    SCRYPT_LOG_N: String(SCRYPT_LOG_N),
+    LOG_LEVEL: 'silent',
+    ...(appServer && { APP_ORIGINS: appServer.url }),
+  });
+  const app = await buildApp(config, options.consoleDist ? { consoleDist: options.consoleDist } : {});
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  baseUrl = address.replace(/\/?$/, '/');
+
+  return {
+    baseUrl,
+    ...(appServer && { appUrl: appServer.url }),
+    operatorPassword,
+    seed: {
+      driver: (fields) => seedDriver(app.db, SCRYPT_LOG_N, fields),
+      vehicle: (driverId, fields) => seedVehicle(app.db, driverId, fields),
+      approve: (driverId) => seedApproval(app.db, driverId),
+    },
+    async close() {
+      await Promise.allSettled([appServer?.close(), app.close()]);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

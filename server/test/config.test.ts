@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('loadConfig', () => {
+  it('runs on a fresh machine with nothing set', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
+      appPort: 8100,
+      operatorPassword: undefined,
+      publicBaseUrl: 'http://localhost:3000/',
+      countryServiceUrl: 'http://localhost:3000/',
+      scryptLogN: 17,
+    });
+    expect(config.dataDir).toMatch(/[\\/]data[\\/]$/);
+  });
+
+  it('reads the settings it is given', () => {
+    const config = loadConfig({
+      PORT: '4000',
+      DATABASE_URL: 'postgres://u:p@db/dexo',
+      APP_ORIGINS: 'https://app.example.com, https://other.example.com/',
+      PUBLIC_BASE_URL: 'https://api.example.com',
+      MAPS_API_KEY: 'key',
+      EMPTY_IS_UNSET: '',
+      STORE_LINK: '',
+    });
+    expect(config).toMatchObject({
+      port: 4000,
+      databaseUrl: 'postgres://u:p@db/dexo',
+      appOrigins: ['https://app.example.com', 'https://other.example.com'],
+      publicBaseUrl: 'https://api.example.com/',
+      mapsApiKey: 'key',
+      storeLink: '',
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '30.5'],
+    ['APP_PORT', '-1'],
+    ['DATABASE_URL', 'mysql://db/dexo'],
+    ['APP_ORIGINS', 'localhost:8100'],
+    ['PUBLIC_BASE_URL', 'api.example.com'],
+    ['OPERATOR_PASSWORD', 'short'],
+    ['SCRYPT_LOG_N', '4'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} .*${value}`));
+  });
+});

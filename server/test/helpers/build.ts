@@ -1,0 +1,47 @@
+import type { TestContext } from 'vitest';
+import { buildApp, type App } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { freshDatabase, type Dialect } from './database.js';
+
+export const TEST_SCRYPT_LOG_N = 10;
+export const OPERATOR_PASSWORD = 'operator-test-password';
+
+/** Settings of a test app: cheap hashes, no log, a known operator password. */
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({
+    SCRYPT_LOG_N: String(TEST_SCRYPT_LOG_N),
+    LOG_LEVEL: 'silent',
+    OPERATOR_PASSWORD,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ...env,
+  });
+}
+
+/** An app on a fresh database of the dialect, closed (and its database dropped) when the test ends. */
+export async function build(
+  t: TestContext,
+  dialect: Dialect = 'sqlite',
+  env: Record<string, string> = {},
+): Promise<App> {
+  const database = await freshDatabase(dialect);
+  const config = { ...testConfig(env), databaseUrl: database.databaseUrl, dataDir: database.dataDir };
+  let app: App;
+  try {
+    app = await buildApp(config, { consoleDist: '/nonexistent' });
+    await app.ready();
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+  t.onTestFinished(async () => {
+    await app.close();
+    await database.drop();
+  });
+  return app;
+}
+
+/** Listens on 127.0.0.1 and answers the address, for socket tests. */
+export async function listen(app: App): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}

@@ -1,0 +1,37 @@
+import { io, type Socket } from 'socket.io-client';
+import type { TestContext } from 'vitest';
+
+const TIMEOUT_MS = 3000;
+
+/** Resolves with the first `event` on the socket, or fails after a bounded wait. */
+export function nextEvent<T = unknown>(socket: Socket, event: string, ms = TIMEOUT_MS): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no '${event}' within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** A client like the app's (default path and options), without reconnection; closed when the test ends. */
+export function openSocket(t: TestContext, url: string, token?: string): Socket {
+  const socket = io(url, {
+    reconnection: false,
+    transports: ['websocket'],
+    ...(token && { auth: { token } }),
+  });
+  t.onTestFinished(() => {
+    socket.close();
+  });
+  return socket;
+}
+
+export async function connected(t: TestContext, url: string, token?: string): Promise<Socket> {
+  const socket = openSocket(t, url, token);
+  await Promise.race([
+    nextEvent(socket, 'connect'),
+    nextEvent<Error>(socket, 'connect_error').then((error) => Promise.reject(error)),
+  ]);
+  return socket;
+}

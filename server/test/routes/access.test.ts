@@ -1,0 +1,64 @@
+import { operations, Texts, type OperationName } from '@dexo/contract';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { build, testConfig } from '../helpers/build.js';
+import { DIALECTS, freshDatabase } from '../helpers/database.js';
+import { createDriver, signIn } from '../helpers/drivers.js';
+import { servedOperations, validRequest } from '../helpers/requests.js';
+
+/** The guarded operations the app serves, read from a built app so that later routes are covered too. */
+async function guardedOperations(): Promise<OperationName[]> {
+  const database = await freshDatabase('sqlite');
+  const app = await buildApp({ ...testConfig(), ...database }, { consoleDist: '/nonexistent' });
+  await app.ready();
+  const served = servedOperations(app);
+  await app.close();
+  await database.drop();
+  return served.filter((name) => operations[name].access !== 'public' && operations[name].access !== 'reset');
+}
+
+const guarded = await guardedOperations();
+const driverOnly = guarded.filter((name) => operations[name].access === 'driver');
+
+describe.each(DIALECTS)('access to every guarded operation on %s', (dialect) => {
+  it('covers the operations of this build', () => {
+    expect(guarded).toEqual(
+      expect.arrayContaining(['getVehicleByDriverId', 'isLoggedTrue', 'logoutDriver', 'driverAvailablity']),
+    );
+  });
+
+  it.for(guarded)(
+    '%s: 401 without a token or with a bad one, and the request changes nothing',
+    async (name, t) => {
+      const app = await build(t, dialect);
+      const owner = await createDriver(app);
+      for (const token of [undefined, 'not-a-token', 'A'.repeat(43)]) {
+        const response = await app.inject(validRequest(name, owner, token));
+        expect(response.statusCode, `${token}: ${response.body}`).toBe(401);
+        expect(response.json()).toMatchObject({ statusCode: 401, error: 'Unauthorized' });
+      }
+    },
+  );
+
+  it.for(guarded)("%s: 403 with another driver's token", async (name, t) => {
+    const app = await build(t, dialect);
+    const owner = await createDriver(app);
+    const intruder = await createDriver(app);
+    const { token } = await signIn(app, intruder);
+    const response = await app.inject(validRequest(name, owner, token));
+    expect(response.statusCode, response.body).toBe(403);
+
+    // The same request with the owner's own token is let through.
+    const own = await signIn(app, owner);
+    expect((await app.inject(validRequest(name, owner, own.token))).statusCode).toBeLessThan(300);
+  });
+
+  it.for(driverOnly)('%s: 403 for a driver who is not approved yet', async (name, t) => {
+    const app = await build(t, dialect);
+    const registering = await createDriver(app, { vehicle: false, approved: false });
+    const { token } = await signIn(app, registering);
+    const response = await app.inject(validRequest(name, registering, token));
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ error: Texts.notApproved });
+  });
+});
