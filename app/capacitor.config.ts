@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.dexo.driver',
+  appName: 'Dexo Driver',
+  webDir: 'dist/app/browser',
+  plugins: {
+    // The app root hides the splash screen itself once the platform is ready.
+    SplashScreen: { launchAutoHide: false },
+  },
+};
+
+export default config;

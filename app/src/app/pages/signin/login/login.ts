@@ -1,0 +1,130 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { type AnswerOf, Texts, type VehicleRecord } from '@dexo/contract';
+import type { ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { language as languageIcon } from 'ionicons/icons';
+import { ApiError } from '../../../services/api-error';
+import { AuthService } from '../../../services/auth.service';
+import { LanguageService, type Section } from '../../../services/language.service';
+import { PendingSession } from '../../../services/pending-session';
+import { RealtimeChannel } from '../../../services/realtime-channel';
+import { SessionStore } from '../../../services/session-store';
+import { Ui } from '../../../services/ui.service';
+import { VehicleService } from '../../../services/vehicle.service';
+
+/** How long the loading indicator may stay before it closes by itself. */
+export const LOGIN_LOADER_MS = 5000;
+
+/**
+ * E-mail and password sign-in, the app's start screen. A driver with a vehicle takes the sign-in over on
+ * this phone and goes home; one without a vehicle goes to vehicle registration without being signed in.
+ */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  imports: [
+    RouterLink,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+  ],
+  providers: [RealtimeChannel],
+})
+export class Login implements ViewWillLeave {
+  private readonly auth = inject(AuthService);
+  private readonly vehicles = inject(VehicleService);
+  private readonly store = inject(SessionStore);
+  private readonly pendingSession = inject(PendingSession);
+  private readonly socket = inject(RealtimeChannel);
+  private readonly ui = inject(Ui);
+  private readonly router = inject(Router);
+  protected readonly language = inject(LanguageService);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  respFromLanguage: Section = {};
+
+  constructor() {
+    addIcons({ language: languageIcon });
+    void this.language.section('login').then((section) => (this.respFromLanguage = section));
+    void this.ui.closeMenu();
+    void this.ui.enableMenu(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.email.set('');
+    this.password.set('');
+  }
+
+  async onLoginClick(): Promise<void> {
+    // Not trimmed: blanks count as filled.
+    const login = { email: this.email(), password: this.password() };
+    if (!login.email || !login.password) {
+      void this.ui.toast(this.text('fillAllFields'));
+      return;
+    }
+    const loader = this.ui.loader(this.text('pleaseWait'), LOGIN_LOADER_MS, 'dots');
+    let answer: AnswerOf<'login'>;
+    try {
+      answer = await this.auth.login(login);
+    } catch (failure) {
+      void loader.close();
+      const reason = ApiError.from(failure).error;
+      void this.ui.toast(reason === Texts.notApproved ? reason : this.text('mayBeWrong'));
+      return;
+    }
+    let vehicle: VehicleRecord | null;
+    try {
+      ({ vehicleByDriver: vehicle } = await this.vehicles.getVehicleByDriverId(answer.driver.id));
+    } catch {
+      // Nothing shown: the indicator closes by itself and nothing is stored.
+      return;
+    }
+    void loader.close();
+    if (vehicle) this.signIn(answer, vehicle);
+    else this.toVehicleRegistration(answer);
+  }
+
+  /** Takes the sign-in over on this phone; the backend ends the other device's session. */
+  private signIn(answer: AnswerOf<'login'>, vehicle: VehicleRecord): void {
+    this.socket.authenticate(answer.token);
+    this.socket.emit('loging-hopping', { oldDeviceId: answer.oldDeviceId });
+    this.store.write('authToken', answer.token);
+    this.store.write('logedInDeviceId', answer.newDeviceId);
+    this.store.writeJson('driver', answer.driver);
+    this.store.writeJson('vehicle', vehicle);
+    this.pendingSession.clear();
+    void this.ui.closeMenu();
+    void this.ui.enableMenu(false);
+    // It reads the driver id from the store, so it comes after the store write; not awaited.
+    this.auth.isLoggedTrue().catch(() => undefined);
+    void this.router.navigateByUrl('/home').catch(() => false);
+  }
+
+  /** Not signed in: nothing stored, no event; the registration calls carry the token held in memory. */
+  private toVehicleRegistration(answer: AnswerOf<'login'>): void {
+    this.pendingSession.hold(answer.token);
+    void this.router.navigateByUrl(`vehicle-details/${answer.driver.id}`).catch(() => false);
+  }
+
+  private text(key: string): string {
+    return this.respFromLanguage[key] ?? '';
+  }
+}

@@ -1,0 +1,41 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../environments/environment';
+
+/** The app's only configuration record. */
+export interface AppSettings {
+  /** Build flag; nothing reads it. */
+  production: boolean;
+  /** Prefix of every backend path and the address of the realtime channel; ends with "/". */
+  baseUrl: string;
+  /** Google Maps key; without one the app uses its plain local map. */
+  mapsApiKey: string;
+  /** Store-page link sent with an invitation. */
+  storeLink: string;
+  /** Host of the country-information service; empty means the backend serves it. */
+  countryServiceUrl: string;
+}
+
+declare global {
+  interface Window {
+    dexoConfig?: Partial<AppSettings>;
+  }
+}
+
+const withSlash = (url: string): string => (url === '' || url.endsWith('/') ? url : url + '/');
+
+/** The build's defaults overridden by the deployment's `window.dexoConfig`, each field on its own. */
+export function readSettings(overrides: Partial<AppSettings> | undefined): AppSettings {
+  const settings = { ...environment };
+  for (const key of Object.keys(settings) as (keyof AppSettings)[]) {
+    const value = overrides?.[key];
+    if (typeof value === typeof settings[key]) Object.assign(settings, { [key]: value });
+  }
+  settings.baseUrl = withSlash(settings.baseUrl);
+  settings.countryServiceUrl = withSlash(settings.countryServiceUrl);
+  return settings;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
+  providedIn: 'root',
+  factory: () => readSettings(typeof window === 'undefined' ? undefined : window.dexoConfig),
+});

@@ -1,0 +1,283 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, provideRouter, Router } from '@angular/router';
+import type { DriverRecord, RideRequest } from '@dexo/contract';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter, firstValueFrom } from 'rxjs';
+import { FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-socket';
+import { FakeUi, provideFakeUi } from '../../testing/fake-ui';
+import {
+  FakeAppControl,
+  FakeLocalNotifier,
+  FakeShareSheet,
+  provideFakePlatform,
+} from '../../testing/platform-fakes';
+import { provideTestTranslations } from '../../testing/translations';
+import { AppControl } from '../platform/app-control';
+import { LocalNotifier } from '../platform/local-notifier';
+import { ShareSheet } from '../platform/share-sheet';
+import { AudioService } from '../services/audio.service';
+import { AuthService } from '../services/auth.service';
+import { SessionStore } from '../services/session-store';
+import { SocialLoginService } from '../services/social-login.service';
+import { APP_SETTINGS, readSettings } from '../settings';
+import { AppRoot, BACK_BUTTON_PRIORITY } from './app-root';
+
+@Component({ template: '' })
+class Blank {}
+
+const driver = { id: 7, firstName: 'Ana', lastName: 'Ruiz', email: 'ana@example.com' } as DriverRecord;
+const request = (origin: string): RideRequest => ({
+  passengerObj: JSON.stringify({
+    id: 4,
+    firstName: 'Leo',
+    lastName: 'Paz',
+    phoneNumber: '',
+    profilePhoto: '',
+  }),
+  origin,
+  destination: 'Plaza Mayor',
+  totalKM: 3,
+  estTime: '9 mins',
+  exactPriceForPassenger: 12,
+  exactPriceForDriver: 10,
+  paymentVia: 'cash',
+  isReserved: false,
+});
+
+describe('AppRoot', () => {
+  const audio = { preloadforServiceOnly: vi.fn(), play: vi.fn() };
+  const nav = { back: vi.fn() };
+  const auth = { driverAvailablity: vi.fn() };
+  const socialLogin = { logOut: vi.fn() };
+  let root: AppRoot;
+  let ui: FakeUi;
+  let sockets: FakeSocketClient;
+
+  async function create(storedDriver: DriverRecord | null = driver): Promise<void> {
+    localStorage.clear();
+    if (storedDriver) {
+      localStorage.setItem('driver', JSON.stringify(storedDriver));
+      localStorage.setItem('authToken', 'token-of-ana');
+    }
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(['home', 'tracking', 'profile', 'help'].map((path) => ({ path, component: Blank }))),
+        provideFakeUi(),
+        provideFakePlatform(),
+        provideFakeSocketClient(),
+        provideTestTranslations(),
+        { provide: APP_SETTINGS, useValue: readSettings({ storeLink: 'https://store.example/dexo' }) },
+        { provide: AudioService, useValue: audio },
+        { provide: NavController, useValue: nav },
+        { provide: AuthService, useValue: auth },
+        { provide: SocialLoginService, useValue: socialLogin },
+      ],
+    });
+    // The shell's layout is the UI kit's; these tests are about what the root does.
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents();
+    ui = TestBed.inject(FakeUi);
+    sockets = TestBed.inject(FakeSocketClient);
+    const fixture = TestBed.createComponent(AppRoot);
+    root = fixture.componentInstance;
+    await fixture.whenStable();
+  }
+
+  const navigationEnd = () =>
+    firstValueFrom(TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)));
+  const goTo = (path: string) => TestBed.inject(Router).navigateByUrl(path);
+  const queue = () => JSON.parse(localStorage.getItem('requests') ?? 'null') as RideRequest[] | null;
+  const push = (payload: RideRequest) => sockets.last.receive('receive-data-of-driver7', payload);
+
+  beforeEach(() => vi.clearAllMocks());
+
+  describe('start-up', () => {
+    it('listens for requests under the stored driver id and enables the menu', async () => {
+      await create();
+      expect(sockets.last.listenerCount('receive-data-of-driver7')).toBe(1);
+      expect(ui.menu).toEqual(['enable']);
+    });
+
+    it('listens for nothing and disables the menu without a stored driver', async () => {
+      await create(null);
+      expect(sockets.last.log).toEqual([]);
+      expect(ui.menu).toEqual(['disable']);
+    });
+
+    it('hides the splash screen and keeps the screen awake once the platform is ready', async () => {
+      await create();
+      const calls = (TestBed.inject(AppControl) as FakeAppControl).calls;
+      expect(calls).toEqual(['enableBackgroundMode', 'lightStatusBar', 'hideSplash', 'keepAwake']);
+    });
+
+    it('starts in English and keeps the side-menu texts', async () => {
+      await create();
+      expect(root.respFromLanguage['newRequest']).toBe('New Service');
+    });
+  });
+
+  describe('after start-up', () => {
+    it('listens under the id of a driver who signs in, on a connection with the new token', async () => {
+      await create(null);
+      TestBed.inject(SessionStore).write('authToken', 'token-of-leo');
+      TestBed.inject(SessionStore).writeJson('driver', { ...driver, id: 9 });
+      TestBed.tick();
+      expect(sockets.last.listenerCount('receive-data-of-driver9')).toBe(1);
+      expect(sockets.last.handshakes.at(-1)).toBe('token-of-leo');
+    });
+
+    it('stops listening when the driver signs out', async () => {
+      await create();
+      TestBed.inject(SessionStore).clear();
+      TestBed.tick();
+      expect(sockets.last.listenerCount('receive-data-of-driver7')).toBe(0);
+      expect(sockets.last.handshakes.at(-1)).toBeNull();
+    });
+  });
+
+  describe('a pushed request', () => {
+    beforeEach(() => create());
+
+    it('sounds the new-service alert first', () => {
+      push(request('Calle Sol 1'));
+      expect(audio.preloadforServiceOnly).toHaveBeenCalledWith('newRequest');
+      expect(audio.play).toHaveBeenCalledWith('newRequest');
+      expect(audio.preloadforServiceOnly.mock.invocationCallOrder[0]).toBeLessThan(
+        audio.play.mock.invocationCallOrder[0] ?? 0,
+      );
+    });
+
+    it('posts a local notification one second later', () => {
+      vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+      push(request('Calle Sol 1'));
+      vi.useRealTimers();
+      expect((TestBed.inject(LocalNotifier) as FakeLocalNotifier).scheduled).toEqual([
+        {
+          id: 1,
+          title: 'Dear Ana Ruiz',
+          text: 'You received a new service',
+          at: new Date('2026-03-01T10:00:01Z'),
+        },
+      ]);
+    });
+
+    it('starts the queue when there is none', () => {
+      push(request('Calle Sol 1'));
+      expect(queue()).toEqual([request('Calle Sol 1')]);
+    });
+
+    it('appends to the queue, the same request twice included', () => {
+      localStorage.setItem('requests', JSON.stringify([request('Calle Luna 2')]));
+      push(request('Calle Sol 1'));
+      push(request('Calle Sol 1'));
+      expect(queue()).toEqual([request('Calle Luna 2'), request('Calle Sol 1'), request('Calle Sol 1')]);
+    });
+
+    it.each([
+      ['/home', 0],
+      ['/profile', 1],
+      ['/', 1],
+    ])('on %s shows %i new-service alert', async (path, alerts) => {
+      await goTo(path);
+      push(request('Calle Sol 1'));
+      expect(ui.alerts).toHaveLength(alerts);
+    });
+
+    it('offers the home screen with fixed English buttons', async () => {
+      await goTo('/profile');
+      push(request('Calle Sol 1'));
+      const alert = ui.alerts[0];
+      expect([alert?.header, alert?.subHeader]).toEqual(['New Service', 'You have received a new Service!']);
+      const buttons = (alert?.buttons ?? []) as { text: string; handler?: () => void }[];
+      expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Check Now']);
+      const ended = navigationEnd();
+      buttons[1]?.handler?.();
+      await ended;
+      expect(TestBed.inject(Router).url).toBe('/home');
+    });
+  });
+
+  describe('the back button', () => {
+    const press = () => (TestBed.inject(AppControl) as FakeAppControl).pressBack();
+
+    beforeEach(() => create());
+
+    it('is taken over at the highest priority', () => {
+      expect((TestBed.inject(AppControl) as FakeAppControl).backHandlers.map((h) => h.priority)).toEqual([
+        BACK_BUTTON_PRIORITY,
+      ]);
+      expect(BACK_BUTTON_PRIORITY).toBe(999999);
+    });
+
+    it.each([
+      { on: '/home', modal: false, exits: true, back: false },
+      { on: '/tracking', modal: false, exits: false, back: false },
+      { on: '/profile', modal: false, exits: false, back: true },
+      { on: '/home', modal: true, exits: false, back: false },
+      { on: '/profile', modal: true, exits: false, back: false },
+    ])('on $on with a modal open: $modal', async ({ on, modal, exits, back }) => {
+      await goTo(on);
+      ui.modalOpen = modal;
+      await press();
+      const calls = (TestBed.inject(AppControl) as FakeAppControl).calls;
+      expect(calls.includes('exitApp')).toBe(exits);
+      expect(nav.back).toHaveBeenCalledTimes(back ? 1 : 0);
+    });
+  });
+
+  describe('route', () => {
+    beforeEach(() => create());
+
+    it('opens the share sheet for /invite-friends and never navigates', async () => {
+      await goTo('/profile');
+      await root.route('/invite-friends');
+      expect((TestBed.inject(ShareSheet) as FakeShareSheet).shared).toEqual([
+        {
+          message: 'Ana Ruiz has invited you to join Dexo Driver App.',
+          subject: 'Ruvo Taxi',
+          url: 'https://store.example/dexo',
+        },
+      ]);
+      expect(TestBed.inject(Router).url).toBe('/profile');
+    });
+
+    it('ignores a refused share', async () => {
+      (TestBed.inject(ShareSheet) as FakeShareSheet).fail = true;
+      await expect(root.route('/invite-friends')).resolves.toBeUndefined();
+    });
+
+    it('changes no screen for /wallet', async () => {
+      await goTo('/profile');
+      await root.route('/wallet');
+      expect(TestBed.inject(Router).url).toBe('/profile');
+      expect(ui.alerts).toEqual([]);
+    });
+
+    it('offers the language choice for /lang', async () => {
+      await root.route('/lang');
+      expect(ui.alerts[0]?.header).toBe('Change Language');
+    });
+
+    it.each(['/help', '/profile'])('closes the menu, then navigates to %s', async (path) => {
+      await root.route(path);
+      expect(ui.menu.at(-1)).toBe('close');
+      expect(TestBed.inject(Router).url).toBe(path);
+    });
+
+    it('closes the menu first, whatever the entry', async () => {
+      await root.route('/wallet');
+      expect(ui.menu.at(-1)).toBe('close');
+    });
+  });
+
+  describe('logOut', () => {
+    it('marks the driver unavailable without waiting and hands over to the sign-in service', async () => {
+      await create();
+      auth.driverAvailablity.mockReturnValue(new Promise(() => undefined));
+      root.logOut();
+      expect(auth.driverAvailablity).toHaveBeenCalledWith(7, { isAvailable: false });
+      expect(socialLogin.logOut).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,221 @@
+import { Component, effect, inject, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import { driverEvent, type RideRequest } from '@dexo/contract';
+// Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppControl } from '../platform/app-control';
+import { LocalNotifier } from '../platform/local-notifier';
+import { ShareSheet } from '../platform/share-sheet';
+import { AudioService } from '../services/audio.service';
+import { AuthService } from '../services/auth.service';
+import { LanguageService, type Section } from '../services/language.service';
+import { RealtimeChannel } from '../services/realtime-channel';
+import { SessionStore } from '../services/session-store';
+import { SocialLoginService } from '../services/social-login.service';
+import { Ui } from '../services/ui.service';
+import { APP_SETTINGS } from '../settings';
+import { type MenuEntry, SideMenu } from './side-menu';
+
+type RequestEvent = `receive-data-of-driver${number}`;
+
+/** Higher than every other back-button handler of the app and the UI kit, so that only this one runs. */
+export const BACK_BUTTON_PRIORITY = 999999;
+
+/**
+ * The root screen, alive as long as the app: the side menu, the routed content, the back button and the
+ * listener that receives every ride request pushed to the signed-in driver.
+ */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, SideMenu],
+  providers: [RealtimeChannel],
+})
+export class AppRoot {
+  private readonly store = inject(SessionStore);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  protected readonly ui = inject(Ui);
+  private readonly audio = inject(AudioService);
+  private readonly language = inject(LanguageService);
+  private readonly auth = inject(AuthService);
+  private readonly socialLogin = inject(SocialLoginService);
+  private readonly appControl = inject(AppControl);
+  private readonly notifier = inject(LocalNotifier);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly socket = inject(RealtimeChannel);
+  readonly url = this.settings.baseUrl;
+  readonly navlist: readonly MenuEntry[] = [
+    { title: 'myJourney', icon: 'navigate', route: '/my-journeys' },
+    { title: 'myAccount', icon: 'person', route: '/profile' },
+    { title: 'UpdateVehicle', icon: 'car', route: '/vehicle-info' },
+    { title: 'UpdateProfile', icon: 'pencil', route: '/info' },
+    { title: 'Wallet', icon: 'wallet', route: '/wallet' },
+    { title: 'inviteFriend', icon: 'person-add', route: '/invite-friends' },
+    { title: 'help', icon: 'help-circle', route: '/help' },
+  ];
+  respFromLanguage: Section = {};
+  /** The event name the request listener is registered under; null while no driver is stored. */
+  private requestEvent: RequestEvent | null = null;
+
+  constructor() {
+    // To come with location reporting: the location permission check, here, before initializeApp.
+    this.initializeApp();
+    this.closeApp();
+    void this.appControl.enableBackgroundMode();
+    this.followSignIn();
+  }
+
+  getDriverId(): number | null {
+    return this.store.readJson('driver')?.id ?? null;
+  }
+
+  getName(): string | undefined {
+    const driver = this.store.readJson('driver');
+    return driver ? `${driver.firstName} ${driver.lastName}` : undefined;
+  }
+
+  getEmail(): string | undefined {
+    return this.store.readJson('driver')?.email;
+  }
+
+  getPhoto(): string | undefined {
+    return this.store.readJson('driver')?.driverPhoto;
+  }
+
+  initializeApp(): void {
+    void this.appControl.ready().then(() => {
+      void this.appControl.lightStatusBar().catch(() => undefined);
+      void this.appControl.hideSplash().catch(() => undefined);
+      void this.appControl.keepAwake().catch(() => undefined);
+    });
+    // To come with trip resumption: registering for the resume notification, here.
+    this.listenForRequests();
+    if (this.getDriverId() !== null) {
+      // To come with trip resumption: the start-up trip check, here, before the menu is enabled.
+      void this.ui.enableMenu(true);
+    } else {
+      void this.ui.enableMenu(false);
+    }
+    // To come with location reporting: starting the periodic location reports, here.
+    if (!this.language.selectedLanguage()) this.language.setLanguage('en');
+    void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
+  }
+
+  closeApp(): void {
+    this.appControl.onBackButton(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+  }
+
+  async showAlert(header: string, subHeader: string): Promise<void> {
+    await this.ui.alert({
+      header,
+      subHeader,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Check Now', handler: () => void this.router.navigateByUrl('/home').catch(() => false) },
+      ],
+    });
+  }
+
+  async route(path: string): Promise<void> {
+    await this.ui.closeMenu();
+    switch (path) {
+      case '/invite-friends':
+        return this.sendInvitation();
+      case '/lang':
+        return this.changeLanguage();
+      case '/wallet':
+        return this.withdraw();
+      default:
+        await this.router.navigateByUrl(path).catch(() => false);
+    }
+  }
+
+  async sendInvitation(): Promise<void> {
+    const section = await this.language.section('sideMenu');
+    const message = (this.getName() ?? '') + (section['invite'] ?? '');
+    await this.shareSheet
+      .share({ message, subject: 'Ruvo Taxi', url: this.settings.storeLink })
+      .catch(() => undefined);
+  }
+
+  changeLanguage(): Promise<void> {
+    return this.language.changeLanguage();
+  }
+
+  async withdraw(): Promise<void> {
+    // The wallet withdrawal arrives with its own screen; until then the entry changes no screen.
+  }
+
+  logOut(): void {
+    const driverId = this.getDriverId();
+    if (driverId !== null)
+      this.auth.driverAvailablity(driverId, { isAvailable: false }).catch(() => undefined);
+    void this.socialLogin.logOut();
+  }
+
+  /** Sounds, notifies, queues, and offers the home screen unless it is showing. */
+  private readonly onRequest = (request: RideRequest): void => {
+    this.audio.preloadforServiceOnly('newRequest');
+    this.audio.play('newRequest');
+    this.notifier
+      .schedule({
+        id: 1,
+        title: 'Dear ' + (this.getName() ?? ''),
+        text: 'You received a new service',
+        at: new Date(Date.now() + 1000),
+      })
+      .catch(() => undefined);
+    const queue = this.store.readJson('requests') ?? [];
+    queue.push(request);
+    this.store.writeJson('requests', queue);
+    if (this.getDriverId() !== null && this.router.url !== '/home') {
+      void this.showAlert(
+        this.respFromLanguage['newRequest'] ?? '',
+        this.respFromLanguage['recieveNewRequest'] ?? '',
+      );
+    }
+  };
+
+  /** Listens under the stored driver's id; with no driver stored there is nothing to listen for. */
+  private listenForRequests(): void {
+    const driverId = this.getDriverId();
+    if (this.requestEvent !== null) this.socket.off(this.requestEvent);
+    this.requestEvent = null;
+    if (driverId === null) return;
+    const name = driverEvent('receive-data-of-driver', driverId);
+    this.socket.on(name, this.onRequest);
+    this.requestEvent = name;
+  }
+
+  /**
+   * A driver who signs in (or out) after start-up: the root's connection takes the new session's token and
+   * its request listener the new id, so that no push waits for the next start.
+   */
+  private followSignIn(): void {
+    let knownId = this.getDriverId();
+    effect(() => {
+      const driverId = this.store.driverId();
+      if (driverId === knownId) return;
+      knownId = driverId;
+      untracked(() => {
+        this.socket.authenticate(this.store.read('authToken'));
+        this.listenForRequests();
+      });
+    });
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (await this.ui.closeTopModal()) return;
+    const url = this.router.url;
+    if (url === '/home') await this.appControl.exitApp();
+    else if (url !== '/tracking') this.nav.back();
+  }
+}
