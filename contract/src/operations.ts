@@ -395,13 +395,15 @@ export const operations = {
 export type Operations = typeof operations;
 export type OperationName = keyof Operations;
 
+type IdTuple<T extends readonly string[]> = { readonly [K in keyof T]: number | string };
+
 /** Path ids of an operation, in order, as a tuple of ids. */
-export type OperationIds<N extends OperationName> = { [K in keyof Operations[N]['ids']]: number | string };
+export type OperationIds<N extends OperationName> = IdTuple<Operations[N]['ids']>;
 
 /** The address of an operation below a base URL that ends with "/". */
 export function operationUrl<N extends OperationName>(base: string, name: N, ids: OperationIds<N>): string {
   const spec: OperationSpec = operations[name];
-  const values = ids as readonly (number | string)[];
+  const values: readonly (number | string)[] = ids;
   if (values.length !== spec.ids.length) {
     throw new Error(`${name} takes ${spec.ids.length} id(s), got ${values.length}`);
   }
