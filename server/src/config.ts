@@ -11,7 +11,10 @@ const Environment = Type.Object({
   HOST: Type.Optional(Type.String({ minLength: 1 })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
-  APP_ORIGINS: Type.Optional(Type.String({ pattern: '^https?://[^\\s,]+(,\\s*https?://[^\\s,]+)*$' })),
+  // Any scheme: the phone builds call from capacitor://localhost (iOS) and https://localhost (Android).
+  APP_ORIGINS: Type.Optional(
+    Type.String({ pattern: '^[a-z][a-z0-9+.-]*://[^\\s,]+(,\\s*[a-z][a-z0-9+.-]*://[^\\s,]+)*$' }),
+  ),
   APP_PORT: Type.Optional(Port),
   OPERATOR_PASSWORD: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
   PUBLIC_BASE_URL: Type.Optional(HttpUrl),

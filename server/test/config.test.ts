@@ -22,7 +22,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       PORT: '4000',
       DATABASE_URL: 'postgres://u:p@db/dexo',
-      APP_ORIGINS: 'https://app.example.com, https://other.example.com/',
+      APP_ORIGINS: 'https://app.example.com, https://other.example.com/,capacitor://localhost',
       PUBLIC_BASE_URL: 'https://api.example.com',
       MAPS_API_KEY: 'key',
       EMPTY_IS_UNSET: '',
@@ -31,7 +31,7 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       port: 4000,
       databaseUrl: 'postgres://u:p@db/dexo',
-      appOrigins: ['https://app.example.com', 'https://other.example.com'],
+      appOrigins: ['https://app.example.com', 'https://other.example.com', 'capacitor://localhost'],
       publicBaseUrl: 'https://api.example.com/',
       mapsApiKey: 'key',
       storeLink: '',
