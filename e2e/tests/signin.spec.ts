@@ -60,11 +60,70 @@ test.describe('sign-in screen', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
-  test('keeps the side menu disabled', async ({ page }) => {
-    const menu = page.locator('ion-menu');
-    await expect
-      .poll(() => menu.evaluate((element: HTMLElement & { disabled?: boolean }) => element.disabled))
-      .toBe(true);
-    await expect(menu.getByRole('link', { name: 'My Journeys' })).toBeHidden();
+  test('keeps the side menu disabled: there is none to open', async ({ page }) => {
+    // The app creates its menu the first time a screen enables it; wait until nothing more loads.
+    await page.waitForLoadState('networkidle');
+    const enabledMenus = await page
+      .locator('ion-menu')
+      .evaluateAll(
+        (menus) => menus.filter((menu) => !(menu as HTMLElement & { disabled: boolean }).disabled).length,
+      );
+    expect(enabledMenus).toBe(0);
+
+    // The swipe from the start edge that opens an enabled menu.
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByText('My Journeys')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
+});
+
+test('an approved driver with a vehicle is signed in here and the other device is signed out', async ({
+  page,
+  server,
+  request,
+}) => {
+  const driver = await server.seed.driver({
+    email: 'ana@example.com',
+    password: 'pass-1234',
+    approved: true,
+  });
+  await server.seed.vehicle(driver.id);
+  const credentials = { email: 'ana@example.com', password: 'pass-1234' };
+
+  // The driver is signed in on another phone first.
+  const other = await (await request.post(server.baseUrl + 'driver/signin', { data: credentials })).json();
+  const otherAuth = { Authorization: `Bearer ${other.token}` };
+  const reported = await request.post(`${server.baseUrl}driver/isLogin_True/${driver.id}`, {
+    data: {},
+    headers: otherAuth,
+  });
+  expect(reported.status()).toBe(200);
+
+  await page.goto(server.appUrl!);
+  await page.getByLabel('Email').fill(credentials.email);
+  await page.getByLabel('Password').fill(credentials.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('driver'))).not.toBeNull();
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(Object.keys(stored).sort()).toEqual(['authToken', 'driver', 'logedInDeviceId', 'vehicle']);
+  expect(JSON.parse(stored['driver']!)).toMatchObject({ id: driver.id, email: credentials.email });
+  expect(stored['logedInDeviceId']).not.toBe(other.newDeviceId);
+
+  // The hand-over ends the other phone's session at the backend.
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`${server.baseUrl}vehicle/get-by-driver/${driver.id}`, {
+        headers: otherAuth,
+      });
+      return answer.status();
+    })
+    .toBe(401);
+  const mine = await request.get(`${server.baseUrl}vehicle/get-by-driver/${driver.id}`, {
+    headers: { Authorization: `Bearer ${stored['authToken']}` },
+  });
+  expect(mine.status()).toBe(200);
 });

@@ -17,7 +17,7 @@ export class FakeUi implements Pick<Ui, keyof Ui> {
   readonly modals: ModalOptions[] = [];
   /** Menu calls in order: 'close', 'enable', 'disable'. */
   readonly menu: string[] = [];
-  readonly menuEnabled = signal(true);
+  readonly menuEnabled = signal(false);
   modalOpen = false;
   alertAnswer: Dismissal = { role: 'cancel' };
 

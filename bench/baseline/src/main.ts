@@ -1,8 +1,16 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
-import { App } from './app';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+// The UI kit from its main entry, as its blank starter imports it.
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { routes } from './app.routes';
 
-bootstrapApplication(App, {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular()],
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideRouter(routes),
+  ],
 }).catch((error: unknown) => console.error(error));

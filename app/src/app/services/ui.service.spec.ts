@@ -20,7 +20,7 @@ describe('Ui', () => {
   const toasts = { create: vi.fn() };
   const loaders = { create: vi.fn() };
   const modals = { getTop: vi.fn() };
-  const menus = { enable: vi.fn(), close: vi.fn() };
+  const menus = { close: vi.fn() };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -84,11 +84,24 @@ describe('Ui', () => {
     if (top) expect(top.calls).toEqual(['dismiss']);
   });
 
-  it('keeps the menu choice for a menu that does not exist yet', async () => {
-    const ui = TestBed.inject(Ui);
-    expect(ui.menuEnabled()).toBe(true);
-    await ui.enableMenu(false);
-    expect(ui.menuEnabled()).toBe(false);
-    expect(menus.enable).toHaveBeenCalledWith(false);
+  describe('menu', () => {
+    it('keeps the choice for the menu, which exists only once it has been enabled', async () => {
+      const ui = TestBed.inject(Ui);
+      expect(ui.menuEnabled()).toBe(false);
+      await ui.enableMenu(true);
+      expect(ui.menuEnabled()).toBe(true);
+      await ui.enableMenu(false);
+      expect(ui.menuEnabled()).toBe(false);
+    });
+
+    it('closes no menu before one has been enabled', async () => {
+      const ui = TestBed.inject(Ui);
+      await ui.enableMenu(false);
+      await ui.closeMenu();
+      expect(menus.close).not.toHaveBeenCalled();
+      await ui.enableMenu(true);
+      await ui.closeMenu();
+      expect(menus.close).toHaveBeenCalledTimes(1);
+    });
   });
 });

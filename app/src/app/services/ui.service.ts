@@ -1,6 +1,6 @@
-import { inject, Injectable, Injector, signal, type Type } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { AlertOptions, ModalOptions, SpinnerTypes } from '@ionic/angular';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { lazyService } from './lazy-service';
 
 export interface ToastSettings {
   /** Milliseconds; 2000 unless a screen says otherwise. */
@@ -25,25 +25,32 @@ export interface LoaderHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly injector = inject(Injector);
-  private readonly menus = inject(MenuController);
-  private readonly menuState = signal(true);
+  private readonly menuState = signal(false);
+  /** No menu exists until it is first enabled, so until then none can be open. */
+  private menuEverEnabled = false;
 
   /**
-   * Whether the side menu is enabled. The root binds its menu to it, so that a choice made before the menu
-   * exists (at start-up) still holds once it does.
+   * Whether the side menu is enabled. The root creates its menu the first time this is true and binds the
+   * menu's state to it, so a choice made before the menu exists still holds once it does.
    */
   readonly menuEnabled = this.menuState.asReadonly();
 
-  // The overlays load on first use: the first screen shows none of them.
-  private readonly toasts = () =>
-    this.controller(import('@ionic/angular/toast-controller').then((m) => m.ToastController));
-  private readonly alerts = () =>
-    this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
-  private readonly loaders = () =>
-    this.controller(import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
-  private readonly modals = () =>
-    this.controller(import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+  // The overlays and the menu's controller load on first use: the first screen shows none of them.
+  private readonly toasts = lazyService(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly alerts = lazyService(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly loaders = lazyService(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly modals = lazyService(() =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
+  private readonly menus = lazyService(() =>
+    import('@ionic/angular/menu-controller').then((m) => m.MenuController),
+  );
 
   /** A toast at the top for 2000 ms in the iOS look and the "medium" colour, unless told otherwise. */
   async toast(message: string, settings: ToastSettings = {}): Promise<void> {
@@ -109,16 +116,14 @@ export class Ui {
     return true;
   }
 
+  /** The root's menu follows `menuEnabled`, so no controller call is needed. */
   async enableMenu(enabled: boolean): Promise<void> {
     this.menuState.set(enabled);
-    await this.menus.enable(enabled);
+    if (enabled) this.menuEverEnabled = true;
   }
 
   async closeMenu(): Promise<void> {
-    await this.menus.close();
-  }
-
-  private async controller<T>(type: Promise<Type<T>>): Promise<T> {
-    return this.injector.get(await type);
+    if (!this.menuEverEnabled) return;
+    await (await this.menus()).close();
   }
 }

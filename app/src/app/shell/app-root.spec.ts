@@ -22,6 +22,7 @@ import { SessionStore } from '../services/session-store';
 import { SocialLoginService } from '../services/social-login.service';
 import { APP_SETTINGS, readSettings } from '../settings';
 import { AppRoot, BACK_BUTTON_PRIORITY } from './app-root';
+import { SideMenu } from './side-menu';
 
 @Component({ template: '' })
 class Blank {}
@@ -51,6 +52,7 @@ describe('AppRoot', () => {
   const auth = { driverAvailablity: vi.fn() };
   const socialLogin = { logOut: vi.fn() };
   let root: AppRoot;
+  let element: HTMLElement;
   let ui: FakeUi;
   let sockets: FakeSocketClient;
 
@@ -74,14 +76,18 @@ describe('AppRoot', () => {
         { provide: SocialLoginService, useValue: socialLogin },
       ],
     });
-    // The shell's layout is the UI kit's; these tests are about what the root does.
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    // The shell's layout is the UI kit's; these tests are about what the root does, and where the menu goes.
+    TestBed.overrideComponent(AppRoot, { set: { template: '<ng-container #menuSlot />', imports: [] } });
+    TestBed.overrideComponent(SideMenu, { set: { template: '', imports: [] } });
     await TestBed.compileComponents();
     ui = TestBed.inject(FakeUi);
     sockets = TestBed.inject(FakeSocketClient);
     const fixture = TestBed.createComponent(AppRoot);
     root = fixture.componentInstance;
+    element = fixture.nativeElement;
     await fixture.whenStable();
+    // A stored driver's menu loads at start-up.
+    await vi.dynamicImportSettled();
   }
 
   const navigationEnd = () =>
@@ -114,6 +120,34 @@ describe('AppRoot', () => {
     it('starts in English and keeps the side-menu texts', async () => {
       await create();
       expect(root.respFromLanguage['newRequest']).toBe('New Service');
+    });
+  });
+
+  describe('side menu', () => {
+    /** Runs the root's effects, then waits for the menu's code to load. */
+    async function settle(): Promise<void> {
+      TestBed.tick();
+      await vi.dynamicImportSettled();
+      TestBed.tick();
+    }
+    const menus = () => element.querySelectorAll('app-side-menu');
+
+    it('is created at start-up under a stored driver', async () => {
+      await create();
+      await settle();
+      expect(menus()).toHaveLength(1);
+    });
+
+    it('does not exist before it is first enabled, and is created once', async () => {
+      await create(null);
+      await settle();
+      expect(menus()).toHaveLength(0);
+      await ui.enableMenu(true);
+      await settle();
+      await ui.enableMenu(false);
+      await ui.enableMenu(true);
+      await settle();
+      expect(menus()).toHaveLength(1);
     });
   });
 
@@ -275,7 +309,7 @@ describe('AppRoot', () => {
     it('marks the driver unavailable without waiting and hands over to the sign-in service', async () => {
       await create();
       auth.driverAvailablity.mockReturnValue(new Promise(() => undefined));
-      root.logOut();
+      await root.logOut();
       expect(auth.driverAvailablity).toHaveBeenCalledWith(7, { isAvailable: false });
       expect(socialLogin.logOut).toHaveBeenCalledTimes(1);
     });

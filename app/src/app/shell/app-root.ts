@@ -1,10 +1,8 @@
-import { Component, effect, inject, untracked } from '@angular/core';
+import { Component, effect, inject, untracked, viewChild, ViewContainerRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
 // Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -12,14 +10,13 @@ import { AppControl } from '../platform/app-control';
 import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
-import { AuthService } from '../services/auth.service';
 import { LanguageService, type Section } from '../services/language.service';
+import { lazyService } from '../services/lazy-service';
 import { RealtimeChannel } from '../services/realtime-channel';
 import { SessionStore } from '../services/session-store';
-import { SocialLoginService } from '../services/social-login.service';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
-import { type MenuEntry, SideMenu } from './side-menu';
+import type { MenuEntry, MenuHost } from './side-menu';
 
 type RequestEvent = `receive-data-of-driver${number}`;
 
@@ -33,22 +30,24 @@ export const BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet],
   providers: [RealtimeChannel],
 })
-export class AppRoot {
+export class AppRoot implements MenuHost {
   private readonly store = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  protected readonly ui = inject(Ui);
+  private readonly ui = inject(Ui);
   private readonly audio = inject(AudioService);
   private readonly language = inject(LanguageService);
-  private readonly auth = inject(AuthService);
-  private readonly socialLogin = inject(SocialLoginService);
   private readonly appControl = inject(AppControl);
   private readonly notifier = inject(LocalNotifier);
   private readonly shareSheet = inject(ShareSheet);
   private readonly settings = inject(APP_SETTINGS);
+  // The logout needs the backend clients, which load when it is chosen.
+  private readonly menuLogout = lazyService(() => import('./menu-logout').then((m) => m.MenuLogout));
+
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   readonly socket = inject(RealtimeChannel);
   readonly url = this.settings.baseUrl;
@@ -71,6 +70,7 @@ export class AppRoot {
     this.closeApp();
     void this.appControl.enableBackgroundMode();
     this.followSignIn();
+    this.createMenuWhenEnabled();
   }
 
   getDriverId(): number | null {
@@ -154,11 +154,9 @@ export class AppRoot {
     // The wallet withdrawal arrives with its own screen; until then the entry changes no screen.
   }
 
-  logOut(): void {
+  async logOut(): Promise<void> {
     const driverId = this.getDriverId();
-    if (driverId !== null)
-      this.auth.driverAvailablity(driverId, { isAvailable: false }).catch(() => undefined);
-    void this.socialLogin.logOut();
+    (await this.menuLogout()).run(driverId);
   }
 
   /** Sounds, notifies, queues, and offers the home screen unless it is showing. */
@@ -209,6 +207,20 @@ export class AppRoot {
         this.socket.authenticate(this.store.read('authToken'));
         this.listenForRequests();
       });
+    });
+  }
+
+  /**
+   * The menu loads, and is created, the first time it is enabled: a disabled menu need not exist. By hand
+   * rather than with `@defer`, whose runtime would join the first screen's scripts.
+   */
+  private createMenuWhenEnabled(): void {
+    const watch = effect(() => {
+      if (!this.ui.menuEnabled()) return;
+      watch.destroy();
+      void import('./side-menu').then(({ SideMenu }) =>
+        this.menuSlot()?.createComponent(SideMenu).setInput('host', this),
+      );
     });
   }
 

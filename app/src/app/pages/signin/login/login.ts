@@ -90,6 +90,9 @@ export class Login implements ViewWillLeave {
       void this.ui.toast(reason === Texts.notApproved ? reason : this.text('mayBeWrong'));
       return;
     }
+    // Nothing is stored yet, but the vehicle look-up (and, without a vehicle, the registration calls) need
+    // the new session's token.
+    this.pendingSession.hold(answer.token);
     let vehicle: VehicleRecord | null;
     try {
       ({ vehicleByDriver: vehicle } = await this.vehicles.getVehicleByDriverId(answer.driver.id));
@@ -120,7 +123,6 @@ export class Login implements ViewWillLeave {
 
   /** Not signed in: nothing stored, no event; the registration calls carry the token held in memory. */
   private toVehicleRegistration(answer: AnswerOf<'login'>): void {
-    this.pendingSession.hold(answer.token);
     void this.router.navigateByUrl(`vehicle-details/${answer.driver.id}`).catch(() => false);
   }
 
