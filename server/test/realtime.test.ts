@@ -1,5 +1,5 @@
 import { driverEvent, type RideRequest } from '@dexo/contract';
-import type { Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import { build, listen } from './helpers/build.js';
@@ -206,4 +206,55 @@ describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
     expect(await receivedBefore(app, [second], 'disconnect')).toEqual([false]);
     expect(second.connected).toBe(true);
   });
+  it.for([
+    ['kept', true],
+    ['ended meanwhile', false],
+  ] as const)(
+    'a phone that drops for a moment, its session %s, recovers only a live session',
+    async ([, keep], t) => {
+      const app = await build(t, dialect);
+      const url = await listen(app);
+      const driver = await createDriver(app);
+      const session = await signIn(app, driver);
+      const event = driverEvent('receive-data-of-driver', driver.id);
+      const socket = io(url, {
+        reconnection: false,
+        transports: ['websocket'],
+        auth: { token: session.token },
+      });
+      t.onTestFinished(() => void socket.close());
+      await nextEvent(socket, 'connect');
+      // Recovery needs the offset of a received event.
+      const first = nextEvent(socket, event);
+      app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
+      await first;
+
+      const serverSide = app.realtime.io.of('/').sockets.get(socket.id!)!;
+      const serverGone = new Promise((resolve) => serverSide.once('disconnect', resolve));
+      socket.io.engine.close(); // the transport drops, as in a tunnel
+      await serverGone;
+      if (!keep) {
+        await app.inject({
+          method: 'POST',
+          url: `/driver/logout/${driver.id}`,
+          headers: bearer(session.token),
+          payload: {},
+        });
+      }
+      app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', { ...request, origin: 'missed' });
+
+      let missed = false;
+      socket.on(event, (pushed: RideRequest) => (missed ||= pushed.origin === 'missed'));
+      // An ended session may come back without its token; it must not get its identity back either way.
+      socket.auth = keep ? { token: session.token } : {};
+      socket.connect();
+      await nextEvent(socket, 'connect');
+
+      expect(socket.recovered).toBe(keep);
+      expect(missed).toBe(keep);
+      // And what is pushed from now on reaches it only when its session lives.
+      app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
+      expect(await receivedBefore(app, [socket], event)).toEqual([keep]);
+    },
+  );
 });

@@ -3,11 +3,10 @@ import type { AnswerOf, BodyOf } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import {
   clearFailedSignins,
+  countSigninAttempt,
   findDriverAccountByEmail,
-  recordFailedSignin,
   setSignedIn,
   setSignedOut,
-  type DriverAccount,
 } from '../repositories/drivers.js';
 import {
   findDriverSession,
@@ -39,22 +38,6 @@ function decoyHash(logN: number): Promise<string> {
   return decoy;
 }
 
-function isLocked(account: DriverAccount, at: number): boolean {
-  const since = account.failedSigninsSince === null ? 0 : Date.parse(account.failedSigninsSince);
-  return account.failedSignins >= FAILED_SIGNIN_CAP && at - since < FAILED_SIGNIN_WINDOW_MS;
-}
-
-async function countFailure(db: Db, account: DriverAccount, at: number): Promise<void> {
-  const since = account.failedSigninsSince === null ? 0 : Date.parse(account.failedSigninsSince);
-  const fresh = at - since >= FAILED_SIGNIN_WINDOW_MS;
-  await recordFailedSignin(
-    db,
-    account.record.id,
-    fresh ? 1 : account.failedSignins + 1,
-    fresh ? new Date(at).toISOString() : account.failedSigninsSince!,
-  );
-}
-
 /**
  * E-mail and password sign-in. A driver with a vehicle must be approved; one without may sign in to finish
  * registering (its session only reaches the registration operations). Every sign-in opens a session on a
@@ -67,12 +50,18 @@ export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number)
     await verifyPassword(credentials.password, await decoyHash(logN));
     return { ok: false, refusal: 'invalidCredentials' };
   }
-  if (isLocked(account, at)) return { ok: false, refusal: 'locked' };
+  // Counted before the password is checked, in one statement: parallel guesses each count.
+  const attempts = await countSigninAttempt(
+    db,
+    account.record.id,
+    new Date(at).toISOString(),
+    new Date(at - FAILED_SIGNIN_WINDOW_MS).toISOString(),
+  );
+  if (attempts > FAILED_SIGNIN_CAP) return { ok: false, refusal: 'locked' };
   if (!(await verifyPassword(credentials.password, account.passwordHash))) {
-    await countFailure(db, account, at);
     return { ok: false, refusal: 'invalidCredentials' };
   }
-  if (account.failedSignins > 0) await clearFailedSignins(db, account.record.id);
+  await clearFailedSignins(db, account.record.id);
   if (account.hasVehicle && !account.approved) return { ok: false, refusal: 'notApproved' };
 
   const token = newToken();

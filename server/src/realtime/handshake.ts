@@ -10,11 +10,16 @@ import type { DexoSocket } from './types.js';
  */
 export function handshake(db: Db) {
   return async (socket: DexoSocket, next: (error?: Error) => void): Promise<void> => {
+    // A recovered socket arrives with its saved identity and rooms: only this handshake's token counts.
+    const restored = socket.data.sessionId;
+    socket.data = {};
+    for (const room of socket.rooms) if (room !== socket.id) socket.leave(room);
     const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.['token'];
     if (token === undefined || token === null || token === '') return next();
     try {
       const session = typeof token === 'string' ? await authenticateDriver(db, token) : undefined;
-      if (!session) return next(new Error('unauthorized'));
+      if (!session || (restored !== undefined && restored !== session.id))
+        return next(new Error('unauthorized'));
       socket.data.driverId = session.driverId;
       socket.data.sessionId = session.id;
       socket.data.deviceId = session.deviceId;

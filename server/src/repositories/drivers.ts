@@ -88,12 +88,32 @@ export async function findDriverAccountByEmail(db: Db, email: string) {
 }
 export type DriverAccount = NonNullable<Awaited<ReturnType<typeof findDriverAccountByEmail>>>;
 
-export async function recordFailedSignin(db: Db, id: number, count: number, since: string): Promise<void> {
-  await db
+/**
+ * Counts one sign-in attempt in a single statement, so that guesses sent in parallel cannot share one count;
+ * a count older than `windowStart` starts again at 1. Answers the count including this attempt.
+ */
+export async function countSigninAttempt(
+  db: Db,
+  id: number,
+  at: string,
+  windowStart: string,
+): Promise<number> {
+  const { failedSignins } = await db
     .updateTable('drivers')
-    .set({ failedSignins: count, failedSigninsSince: since })
+    .set((eb) => {
+      const inWindow = () => eb.case().when('failedSigninsSince', '>', windowStart);
+      return {
+        failedSignins: inWindow()
+          .then(eb('failedSignins', '+', 1))
+          .else(1)
+          .end(),
+        failedSigninsSince: inWindow().then(eb.ref('failedSigninsSince')).else(at).end(),
+      };
+    })
     .where('id', '=', id)
-    .execute();
+    .returning('failedSignins')
+    .executeTakeFirstOrThrow();
+  return failedSignins;
 }
 
 export async function clearFailedSignins(db: Db, id: number): Promise<void> {

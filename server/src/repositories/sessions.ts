@@ -67,6 +67,18 @@ export async function findRoleSession(
   return row?.id;
 }
 
+/** Whether a session has neither been ended nor expired. */
+export async function isSessionLive(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', id)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', now())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function revokeSession(db: Db, id: number): Promise<void> {
   await db
     .updateTable('sessions')

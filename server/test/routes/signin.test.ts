@@ -97,9 +97,11 @@ describe.each(DIALECTS)('driver/signin on %s', (dialect) => {
     const attempt = (email: string, password: string) =>
       app.inject({ method: 'POST', url: '/driver/signin', payload: { email, password } });
 
-    for (let i = 0; i < FAILED_SIGNIN_CAP; i++) {
-      expect((await attempt(driver.email, 'wrong')).statusCode).toBe(401);
-    }
+    // Sent at once: guesses in parallel must each count.
+    const failures = await Promise.all(
+      Array.from({ length: FAILED_SIGNIN_CAP }, () => attempt(driver.email, 'wrong')),
+    );
+    expect(failures.map((failure) => failure.statusCode)).toEqual(Array(FAILED_SIGNIN_CAP).fill(401));
     const locked = await attempt(driver.email, driver.password);
     expect(locked.statusCode).toBe(429);
     expect((await attempt(bystander.email, bystander.password)).statusCode).toBe(200);

@@ -129,6 +129,19 @@ describe('Login', () => {
       expect(localStorage).toHaveLength(0);
     });
 
+    it.each([
+      ['an empty answer', null],
+      ['a page that is not a sign-in', '<html>Wi-Fi login</html>'],
+      ['an answer without its driver', { token: 'x'.repeat(43) }],
+    ])('treats %s as a failed sign-in', async (_case, answer) => {
+      auth.login.mockResolvedValue(answer);
+      await submit();
+      expect(ui.toastTexts()).toEqual(['Email or Password may be wrong!']);
+      expect(ui.loaders[0]?.closed).toBe(true);
+      expect(vehicles.getVehicleByDriverId).not.toHaveBeenCalled();
+      expect(localStorage).toHaveLength(0);
+    });
+
     it('shows the not-approved refusal as received in Spanish too', async () => {
       TestBed.inject(LanguageService).setLanguage('sp');
       login = TestBed.createComponent(Login).componentInstance;

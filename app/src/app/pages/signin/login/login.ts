@@ -90,6 +90,12 @@ export class Login implements ViewWillLeave {
       void this.ui.toast(reason === Texts.notApproved ? reason : this.text('mayBeWrong'));
       return;
     }
+    if (typeof answer?.driver?.id !== 'number') {
+      // An answer that is not a sign-in (a captive portal, a proxy page) counts as a failed one.
+      void loader.close();
+      void this.ui.toast(this.text('mayBeWrong'));
+      return;
+    }
     // Nothing is stored yet, but the vehicle look-up (and, without a vehicle, the registration calls) need
     // the new session's token.
     this.pendingSession.hold(answer.token);
