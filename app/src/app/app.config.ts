@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
   inject,
@@ -9,26 +8,20 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { MapsScript } from './platform/maps-script';
-import { apiInterceptor } from './services/api.interceptor';
-import { FALLBACK_LANGUAGE } from './services/language.service';
-import { routes } from './shell/app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes, withComponentInputBinding()),
+    // One route holds every screen, in the environment that brings the backend clients and the languages.
+    provideRouter(
+      [{ path: '', loadChildren: () => import('./screens.config').then((m) => m.screenRoutes) }],
+      withComponentInputBinding(),
+    ),
     // Keeps the screens of the navigation stack alive, as the UI kit's page transitions expect.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-      fallbackLang: FALLBACK_LANGUAGE,
-    }),
     // Not awaited: the app starts without waiting for the maps.
     provideAppInitializer(() => void inject(MapsScript).load()),
   ],

@@ -6,6 +6,7 @@ import { APP_SETTINGS, readSettings } from '../settings';
 import { ApiError } from './api-error';
 import { apiInterceptor } from './api.interceptor';
 import { AuthService } from './auth.service';
+import { backendClients } from './backend-clients';
 import { BookingService } from './booking.service';
 import { ChatService } from './chat.service';
 import { PendingSession } from './pending-session';
@@ -21,6 +22,7 @@ function setUp(countryServiceUrl = '') {
     providers: [
       provideHttpClient(withInterceptors([apiInterceptor])),
       provideHttpClientTesting(),
+      backendClients,
       { provide: APP_SETTINGS, useValue: readSettings({ baseUrl: base, countryServiceUrl }) },
     ],
   });

@@ -24,6 +24,7 @@ describe('SocialLoginService.logOut', () => {
       .mockImplementation(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
     TestBed.configureTestingModule({
       providers: [
+        SocialLoginService,
         provideRouter([
           { path: '', component: Blank },
           { path: 'profile', component: Blank },

@@ -7,7 +7,7 @@ import { SessionStore } from './session-store';
 import { Ui } from './ui.service';
 
 /** The app-wide sign-in service: Google sign-in (with its own screen) and the end of every sign-in. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class SocialLoginService {
   private readonly ui = inject(Ui);
   private readonly store = inject(SessionStore);

@@ -18,10 +18,12 @@ import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
 import { AuthService } from '../services/auth.service';
+import { attachScreenInjector } from '../services/screen-injector';
 import { SessionStore } from '../services/session-store';
 import { SocialLoginService } from '../services/social-login.service';
 import { APP_SETTINGS, readSettings } from '../settings';
 import { AppRoot, BACK_BUTTON_PRIORITY } from './app-root';
+import { MenuLogout } from './menu-logout';
 import { SideMenu } from './side-menu';
 
 @Component({ template: '' })
@@ -69,6 +71,9 @@ describe('AppRoot', () => {
         provideFakePlatform(),
         provideFakeSocketClient(),
         provideTestTranslations(),
+        // The test's root plays the screens' environment too.
+        attachScreenInjector(),
+        MenuLogout,
         { provide: APP_SETTINGS, useValue: readSettings({ storeLink: 'https://store.example/dexo' }) },
         { provide: AudioService, useValue: audio },
         { provide: NavController, useValue: nav },

@@ -4,15 +4,15 @@ import { driverEvent, type RideRequest } from '@dexo/contract';
 // Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppControl } from '../platform/app-control';
 import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
-import { LanguageService, type Section } from '../services/language.service';
-import { lazyService } from '../services/lazy-service';
+import type { Section } from '../services/language.service';
+import { screenService } from '../services/lazy-service';
 import { RealtimeChannel } from '../services/realtime-channel';
+import { ScreenInjector } from '../services/screen-injector';
 import { SessionStore } from '../services/session-store';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
@@ -30,7 +30,7 @@ export const BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet],
   providers: [RealtimeChannel],
 })
 export class AppRoot implements MenuHost {
@@ -39,13 +39,16 @@ export class AppRoot implements MenuHost {
   private readonly nav = inject(NavController);
   private readonly ui = inject(Ui);
   private readonly audio = inject(AudioService);
-  private readonly language = inject(LanguageService);
+  // The languages and the backend clients arrive with the first screen, in the screens' environment.
+  private readonly screens = inject(ScreenInjector);
+  private readonly language = screenService(() =>
+    import('../services/language.service').then((m) => m.LanguageService),
+  );
   private readonly appControl = inject(AppControl);
   private readonly notifier = inject(LocalNotifier);
   private readonly shareSheet = inject(ShareSheet);
   private readonly settings = inject(APP_SETTINGS);
-  // The logout needs the backend clients, which load when it is chosen.
-  private readonly menuLogout = lazyService(() => import('./menu-logout').then((m) => m.MenuLogout));
+  private readonly menuLogout = screenService(() => import('./menu-logout').then((m) => m.MenuLogout));
 
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
@@ -105,8 +108,10 @@ export class AppRoot implements MenuHost {
       void this.ui.enableMenu(false);
     }
     // To come with location reporting: starting the periodic location reports, here.
-    if (!this.language.selectedLanguage()) this.language.setLanguage('en');
-    void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
+    void this.language().then(async (language) => {
+      if (!language.selectedLanguage()) language.setLanguage('en');
+      this.respFromLanguage = await language.section('sideMenu');
+    });
   }
 
   closeApp(): void {
@@ -139,15 +144,15 @@ export class AppRoot implements MenuHost {
   }
 
   async sendInvitation(): Promise<void> {
-    const section = await this.language.section('sideMenu');
+    const section = await (await this.language()).section('sideMenu');
     const message = (this.getName() ?? '') + (section['invite'] ?? '');
     await this.shareSheet
       .share({ message, subject: 'Ruvo Taxi', url: this.settings.storeLink })
       .catch(() => undefined);
   }
 
-  changeLanguage(): Promise<void> {
-    return this.language.changeLanguage();
+  async changeLanguage(): Promise<void> {
+    return (await this.language()).changeLanguage();
   }
 
   async withdraw(): Promise<void> {
@@ -218,8 +223,9 @@ export class AppRoot implements MenuHost {
     const watch = effect(() => {
       if (!this.ui.menuEnabled()) return;
       watch.destroy();
-      void import('./side-menu').then(({ SideMenu }) =>
-        this.menuSlot()?.createComponent(SideMenu).setInput('host', this),
+      void Promise.all([import('./side-menu'), this.screens.ready]).then(
+        ([{ SideMenu }, environmentInjector]) =>
+          this.menuSlot()?.createComponent(SideMenu, { environmentInjector }).setInput('host', this),
       );
     });
   }

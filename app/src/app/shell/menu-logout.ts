@@ -6,7 +6,7 @@ import { SocialLoginService } from '../services/social-login.service';
  * The root's part of the side menu's logout, in a file of its own so that the backend clients it needs
  * load when the driver chooses it, not with the first screen.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class MenuLogout {
   private readonly auth = inject(AuthService);
   private readonly socialLogin = inject(SocialLoginService);
