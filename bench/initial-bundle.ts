@@ -48,7 +48,9 @@ function build(target: Target): void {
   const run = spawnSync(command, args, {
     cwd: target.cwd,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // The app's own build merges small chunks (the build tools' default from their next major version on);
+    // the baseline is built the same way.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (run.status !== 0) {
     process.stderr.write(run.stdout + run.stderr);
