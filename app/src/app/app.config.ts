@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
   inject,
@@ -5,23 +6,41 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { MapsScript } from './platform/maps-script';
+import { apiInterceptor } from './services/api.interceptor';
+import { FALLBACK_LANGUAGE } from './services/language.service';
+import { routes } from './shell/app.routes';
+import { ScreenLoadFailure } from './shell/screen-load-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // One route holds every screen, in the environment that brings the backend clients and the languages.
     provideRouter(
-      [{ path: '', loadChildren: () => import('./screens.config').then((m) => m.screenRoutes) }],
+      routes,
       withComponentInputBinding(),
+      // A screen whose code cannot be fetched (a dropped link) is reported, not left as a blank page.
+      withNavigationErrorHandler((error) => inject(ScreenLoadFailure).report(error.error)),
     ),
     // Keeps the screens of the navigation stack alive, as the UI kit's page transitions expect.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    // Modal screens take their inputs through Angular's input API, so signal inputs work.
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      fallbackLang: FALLBACK_LANGUAGE,
+    }),
     // Not awaited: the app starts without waiting for the maps.
     provideAppInitializer(() => void inject(MapsScript).load()),
   ],

@@ -3,6 +3,8 @@ import { type Connect, SOCKET_CONNECT } from '../app/services/realtime-channel';
 
 type AuthCallback = (send: (data: { token: string | null }) => void) => void;
 
+const RESERVED_EVENTS = new Set(['connect', 'connect_error', 'disconnect']);
+
 /** The part of a Socket.IO client socket that the channel uses, recording every call in order. */
 export class FakeSocket {
   readonly log: string[] = [];
@@ -19,7 +21,8 @@ export class FakeSocket {
   }
 
   on(name: string, listener: (payload: unknown) => void): this {
-    this.log.push(`on ${name}`);
+    // The connection's own events are not the app's traffic.
+    if (!RESERVED_EVENTS.has(name)) this.log.push(`on ${name}`);
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
     return this;
   }

@@ -6,7 +6,7 @@ import { SessionStore } from './session-store';
 type Id = number;
 
 /** Driver account, availability, passwords, balance, withdrawal, contact, look-ups. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly backend = inject(Backend);
   private readonly store = inject(SessionStore);

@@ -1,15 +1,16 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideFakeUi } from '../../testing/fake-ui';
 import type { ChatMessage, DriverRecord } from '@dexo/contract';
 import { APP_SETTINGS, readSettings } from '../settings';
 import { ApiError } from './api-error';
 import { apiInterceptor } from './api.interceptor';
 import { AuthService } from './auth.service';
-import { backendClients } from './backend-clients';
 import { BookingService } from './booking.service';
 import { ChatService } from './chat.service';
-import { PendingSession } from './pending-session';
+import { SessionEnd } from './session-end';
+import { SessionToken } from './session-token';
 import { PictureUploadService, pictureName } from './picture-upload.service';
 import { SessionStore } from './session-store';
 
@@ -22,7 +23,7 @@ function setUp(countryServiceUrl = '') {
     providers: [
       provideHttpClient(withInterceptors([apiInterceptor])),
       provideHttpClientTesting(),
-      backendClients,
+      provideFakeUi(),
       { provide: APP_SETTINGS, useValue: readSettings({ baseUrl: base, countryServiceUrl }) },
     ],
   });
@@ -210,7 +211,7 @@ describe('apiInterceptor', () => {
     ['no header without a token', null, null, null],
   ])('sends %s to the backend', async (_case, stored, pending, header) => {
     if (stored) TestBed.inject(SessionStore).write('authToken', stored);
-    if (pending) TestBed.inject(PendingSession).hold(pending);
+    if (pending) TestBed.inject(SessionToken).hold(pending);
     void TestBed.inject(AuthService).logoutDriver(17);
     const request = await expectRequest(http, base + 'driver/logout/17');
     expect(request.request.headers.get('Authorization')).toBe(header);
@@ -247,6 +248,24 @@ describe('apiInterceptor', () => {
     const failure = await call.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ ...expected, body: answer.body });
+  });
+
+  it.each([
+    ['the stored token', 'stored-token', null, 'stored-token'],
+    ['the token of a sign-in that is not stored', null, 'pending-token', 'pending-token'],
+    ['no token', null, null, null],
+  ])('hands a 401 to a call that carried %s to the session end', async (_case, stored, pending, token) => {
+    if (stored) TestBed.inject(SessionStore).write('authToken', stored);
+    if (pending) TestBed.inject(SessionToken).hold(pending);
+    const ended = vi.spyOn(TestBed.inject(SessionEnd), 'ended').mockResolvedValue();
+    const call = TestBed.inject(AuthService).logoutDriver(17);
+    (await expectRequest(http, base + 'driver/logout/17')).flush(
+      { error: 'Unauthorized' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await expect(call).rejects.toMatchObject({ status: 401 });
+    // Only the stored token's session can end: the session end ignores any other.
+    expect(ended).toHaveBeenCalledExactlyOnceWith(token, 'expired');
   });
 
   it('turns a network failure into status 0 without a body', async () => {

@@ -26,7 +26,7 @@ type IdTuple<T extends readonly string[]> = { readonly [K in keyof T]: number | 
  * table, so a path cannot drift from the backend's. No retries, no time limit, no error handling: callers
  * decide what a failure means.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class Backend {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(APP_SETTINGS);

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { ChatMessage } from '@dexo/contract';
 import { Backend } from './backend';
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ChatService {
   private readonly backend = inject(Backend);
 

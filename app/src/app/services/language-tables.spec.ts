@@ -37,6 +37,8 @@ const sectionCounts: [section: string, enKeys: number, spKeys: number][] = [
   ['cancelReasonPage', 12, 12],
   ['sureToCancelPage', 4, 4],
   ['reservationDetailPage', 6, 6],
+  // The app's own texts, after the others.
+  ['dexo', 7, 7],
 ];
 
 // Texts whose odd spaces or spellings are easy to "fix" by accident: some are appended to a name or

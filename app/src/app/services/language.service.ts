@@ -12,7 +12,7 @@ export const FALLBACK_LANGUAGE: LanguageCode = 'en';
 export type Section = Readonly<Record<string, string>>;
 
 /** The current language and the texts of the two tables, through the translation engine. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(Ui);

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Backend } from './backend';
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class PassengerPreferenceService {
   private readonly backend = inject(Backend);
 

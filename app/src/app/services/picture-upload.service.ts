@@ -10,7 +10,7 @@ export function pictureName(answer: string): string {
 }
 
 /** The two picture uploads; both answer the bare stored picture name. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class PictureUploadService {
   private readonly backend = inject(Backend);
 

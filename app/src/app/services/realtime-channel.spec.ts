@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { provideFakeUi } from '../../testing/fake-ui';
 import { FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-socket';
 import { APP_SETTINGS, readSettings } from '../settings';
-import { PendingSession } from './pending-session';
+import { SessionEnd } from './session-end';
+import { SessionToken } from './session-token';
 import { RealtimeChannel } from './realtime-channel';
 import { SessionStore } from './session-store';
 
@@ -13,6 +15,7 @@ describe('RealtimeChannel', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeSocketClient(),
+        provideFakeUi(),
         RealtimeChannel,
         { provide: APP_SETTINGS, useValue: readSettings({ baseUrl: 'http://127.0.0.1:3000/' }) },
       ],
@@ -59,7 +62,7 @@ describe('RealtimeChannel', () => {
     ['no token before sign-in', null, null, null],
   ])('shakes hands with %s', async (_case, stored, pending, token) => {
     if (stored) TestBed.inject(SessionStore).write('authToken', stored);
-    if (pending) TestBed.inject(PendingSession).hold(pending);
+    if (pending) TestBed.inject(SessionToken).hold(pending);
     await openChannel();
     expect(client.last.handshakes).toEqual([token]);
   });
@@ -70,6 +73,17 @@ describe('RealtimeChannel', () => {
     channel.emit('loging-hopping', { oldDeviceId: '' });
     expect(client.last.log).toEqual(['disconnect', 'connect', 'emit loging-hopping']);
     expect(client.last.handshakes).toEqual([null, 'fresh-token']);
+  });
+
+  it.each([
+    ['ends the session whose handshake the backend refused', 'unauthorized', [['stored', 'expired']]],
+    ['takes a lost link for no more than that', 'xhr poll error', []],
+  ])('%s', async (_case, reason, endings) => {
+    TestBed.inject(SessionStore).write('authToken', 'stored');
+    const ended = vi.spyOn(TestBed.inject(SessionEnd), 'ended').mockResolvedValue();
+    await openChannel();
+    client.last.receive('connect_error', new Error(reason));
+    expect(ended.mock.calls).toEqual(endings);
   });
 
   it('closes with its screen and then neither listens nor sends', async () => {

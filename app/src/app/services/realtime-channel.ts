@@ -2,8 +2,8 @@ import { inject, Injectable, InjectionToken, NgZone, type OnDestroy } from '@ang
 import type { DriverIncomingEvents, DriverOutgoingEventName, DriverOutgoingPayload } from '@dexo/contract';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { APP_SETTINGS } from '../settings';
-import { PendingSession } from './pending-session';
-import { SessionStore } from './session-store';
+import { SessionEnd } from './session-end';
+import { SessionToken } from './session-token';
 
 export type Connect = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 export type IncomingEventName = keyof DriverIncomingEvents & string;
@@ -22,13 +22,15 @@ export const SOCKET_CONNECT = new InjectionToken<() => Promise<Connect>>('Socket
 @Injectable()
 export class RealtimeChannel implements OnDestroy {
   private readonly zone = inject(NgZone);
-  private readonly store = inject(SessionStore);
-  private readonly pendingSession = inject(PendingSession);
+  private readonly sessionToken = inject(SessionToken);
+  private readonly sessionEnd = inject(SessionEnd);
   private socket: Socket | null = null;
   private queued: ((socket: Socket) => void)[] = [];
   private closed = false;
-  /** A token given by `authenticate`; otherwise the stored or pending session's token. */
+  /** A token given by `authenticate`; otherwise the session's token of the moment. */
   private token: string | null | undefined;
+  /** The token of the latest handshake, to tell whose session a refusal ended. */
+  private handshakeToken: string | null = null;
 
   constructor() {
     const { baseUrl } = inject(APP_SETTINGS);
@@ -36,7 +38,15 @@ export class RealtimeChannel implements OnDestroy {
       .then((connect) => {
         if (this.closed) return;
         // A function, so that every (re)connection carries the token of that moment.
-        const socket = connect(baseUrl, { auth: (send) => send({ token: this.currentToken() }) });
+        const socket = connect(baseUrl, {
+          auth: (send) => send({ token: (this.handshakeToken = this.currentToken()) }),
+        });
+        // The backend refuses the handshake of a session it has ended (another device took over, or it
+        // expired while the phone was away): this phone is no longer signed in.
+        socket.on('connect_error', (error: Error) => {
+          if (error.message === 'unauthorized')
+            this.zone.run(() => this.sessionEnd.ended(this.handshakeToken, 'expired'));
+        });
         this.socket = socket;
         for (const call of this.queued) call(socket);
         this.queued = [];
@@ -87,8 +97,7 @@ export class RealtimeChannel implements OnDestroy {
   }
 
   private currentToken(): string | null {
-    if (this.token !== undefined) return this.token;
-    return this.store.read('authToken') ?? this.pendingSession.token();
+    return this.token !== undefined ? this.token : this.sessionToken.current();
   }
 
   private run(call: (socket: Socket) => void): void {

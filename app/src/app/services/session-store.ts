@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 import type {
   DriverRecord,
   ListedBooking,
@@ -50,10 +50,23 @@ const ALL_KEYS: readonly SessionKey[] = [
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly storage: Storage = localStorage;
-  private readonly storedDriverId = signal<number | null>(this.readDriverId());
+  /** Counts the writes of the driver record, so that readers of `driver` follow them. */
+  private readonly driverWrites = signal(0);
 
-  /** The stored driver's id; changes when a driver is written, or the store is cleared. */
-  readonly driverId = this.storedDriverId.asReadonly();
+  /**
+   * The stored driver, read from the storage again whenever a driver is written or removed through this
+   * store (the menu's header follows a sign-in or a profile change at once).
+   */
+  readonly driver = computed(() => {
+    this.driverWrites();
+    return this.readJson('driver');
+  });
+
+  /** The stored driver's id; changes when another driver is written, or the store is cleared. */
+  readonly driverId = computed(() => {
+    const id = this.driver()?.id;
+    return typeof id === 'number' ? id : null;
+  });
 
   read(key: SessionKey): string | null {
     return this.storage.getItem(key);
@@ -61,18 +74,18 @@ export class SessionStore {
 
   write(key: SessionKey, value: string): void {
     this.storage.setItem(key, value);
-    if (key === 'driver') this.storedDriverId.set(this.readDriverId());
+    if (key === 'driver') this.driverWrites.update((count) => count + 1);
   }
 
   remove(key: SessionKey): void {
     this.storage.removeItem(key);
-    if (key === 'driver') this.storedDriverId.set(null);
+    if (key === 'driver') this.driverWrites.update((count) => count + 1);
   }
 
   /** Removes every key of the app, and nothing that other code keeps in the same storage. */
   clear(): void {
     for (const key of ALL_KEYS) this.storage.removeItem(key);
-    this.storedDriverId.set(null);
+    this.driverWrites.update((count) => count + 1);
   }
 
   /** The parsed record, or null when the key is absent or its text is not JSON. */
@@ -97,10 +110,5 @@ export class SessionStore {
 
   setFlag(key: FlagKey): void {
     this.write(key, 'true');
-  }
-
-  private readDriverId(): number | null {
-    const id = this.readJson('driver')?.id;
-    return typeof id === 'number' ? id : null;
   }
 }

@@ -2,16 +2,16 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { GoogleAuth } from '../platform/google-auth';
 import { AuthService } from './auth.service';
-import { PendingSession } from './pending-session';
+import { SessionEnd } from './session-end';
 import { SessionStore } from './session-store';
 import { Ui } from './ui.service';
 
 /** The app-wide sign-in service: Google sign-in (with its own screen) and the end of every sign-in. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class SocialLoginService {
   private readonly ui = inject(Ui);
   private readonly store = inject(SessionStore);
-  private readonly pendingSession = inject(PendingSession);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly auth = inject(AuthService);
   private readonly google = inject(GoogleAuth);
   private readonly router = inject(Router);
@@ -32,8 +32,7 @@ export class SocialLoginService {
         return;
       }
     }
-    this.store.clear();
-    this.pendingSession.clear();
+    this.sessionEnd.forget();
     await this.router.navigateByUrl('/');
   }
 }

@@ -85,23 +85,13 @@ describe('Ui', () => {
   });
 
   describe('menu', () => {
-    it('keeps the choice for the menu, which exists only once it has been enabled', async () => {
+    it('keeps the choice for the menu, which binds to it once it exists', async () => {
       const ui = TestBed.inject(Ui);
       expect(ui.menuEnabled()).toBe(false);
       await ui.enableMenu(true);
       expect(ui.menuEnabled()).toBe(true);
       await ui.enableMenu(false);
       expect(ui.menuEnabled()).toBe(false);
-    });
-
-    it('closes no menu before one has been enabled', async () => {
-      const ui = TestBed.inject(Ui);
-      await ui.enableMenu(false);
-      await ui.closeMenu();
-      expect(menus.close).not.toHaveBeenCalled();
-      await ui.enableMenu(true);
-      await ui.closeMenu();
-      expect(menus.close).toHaveBeenCalledTimes(1);
     });
   });
 });

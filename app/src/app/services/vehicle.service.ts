@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { BodyOf } from '@dexo/contract';
 import { Backend } from './backend';
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class VehicleService {
   private readonly backend = inject(Backend);
 

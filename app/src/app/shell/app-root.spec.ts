@@ -18,13 +18,11 @@ import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
 import { AuthService } from '../services/auth.service';
-import { attachScreenInjector } from '../services/screen-injector';
+import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
 import { SocialLoginService } from '../services/social-login.service';
 import { APP_SETTINGS, readSettings } from '../settings';
 import { AppRoot, BACK_BUTTON_PRIORITY } from './app-root';
-import { MenuLogout } from './menu-logout';
-import { SideMenu } from './side-menu';
 
 @Component({ template: '' })
 class Blank {}
@@ -54,13 +52,13 @@ describe('AppRoot', () => {
   const auth = { driverAvailablity: vi.fn() };
   const socialLogin = { logOut: vi.fn() };
   let root: AppRoot;
-  let element: HTMLElement;
   let ui: FakeUi;
   let sockets: FakeSocketClient;
 
   async function create(storedDriver: DriverRecord | null = driver): Promise<void> {
     localStorage.clear();
     if (storedDriver) {
+      localStorage.setItem('logedInDeviceId', 'device-of-ana');
       localStorage.setItem('driver', JSON.stringify(storedDriver));
       localStorage.setItem('authToken', 'token-of-ana');
     }
@@ -71,9 +69,6 @@ describe('AppRoot', () => {
         provideFakePlatform(),
         provideFakeSocketClient(),
         provideTestTranslations(),
-        // The test's root plays the screens' environment too.
-        attachScreenInjector(),
-        MenuLogout,
         { provide: APP_SETTINGS, useValue: readSettings({ storeLink: 'https://store.example/dexo' }) },
         { provide: AudioService, useValue: audio },
         { provide: NavController, useValue: nav },
@@ -81,18 +76,14 @@ describe('AppRoot', () => {
         { provide: SocialLoginService, useValue: socialLogin },
       ],
     });
-    // The shell's layout is the UI kit's; these tests are about what the root does, and where the menu goes.
-    TestBed.overrideComponent(AppRoot, { set: { template: '<ng-container #menuSlot />', imports: [] } });
-    TestBed.overrideComponent(SideMenu, { set: { template: '', imports: [] } });
+    // The shell's layout is the UI kit's (the browser tests show it); these tests are about what the root does.
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
     await TestBed.compileComponents();
     ui = TestBed.inject(FakeUi);
     sockets = TestBed.inject(FakeSocketClient);
     const fixture = TestBed.createComponent(AppRoot);
     root = fixture.componentInstance;
-    element = fixture.nativeElement;
     await fixture.whenStable();
-    // A stored driver's menu loads at start-up.
-    await vi.dynamicImportSettled();
   }
 
   const navigationEnd = () =>
@@ -128,34 +119,6 @@ describe('AppRoot', () => {
     });
   });
 
-  describe('side menu', () => {
-    /** Runs the root's effects, then waits for the menu's code to load. */
-    async function settle(): Promise<void> {
-      TestBed.tick();
-      await vi.dynamicImportSettled();
-      TestBed.tick();
-    }
-    const menus = () => element.querySelectorAll('app-side-menu');
-
-    it('is created at start-up under a stored driver', async () => {
-      await create();
-      await settle();
-      expect(menus()).toHaveLength(1);
-    });
-
-    it('does not exist before it is first enabled, and is created once', async () => {
-      await create(null);
-      await settle();
-      expect(menus()).toHaveLength(0);
-      await ui.enableMenu(true);
-      await settle();
-      await ui.enableMenu(false);
-      await ui.enableMenu(true);
-      await settle();
-      expect(menus()).toHaveLength(1);
-    });
-  });
-
   describe('after start-up', () => {
     it('listens under the id of a driver who signs in, on a connection with the new token', async () => {
       await create(null);
@@ -172,6 +135,28 @@ describe('AppRoot', () => {
       TestBed.tick();
       expect(sockets.last.listenerCount('receive-data-of-driver7')).toBe(0);
       expect(sockets.last.handshakes.at(-1)).toBeNull();
+    });
+  });
+
+  describe('another device taking the sign-in over', () => {
+    it('ends the session of the token it was told about', async () => {
+      await create();
+      const ended = vi.spyOn(TestBed.inject(SessionEnd), 'ended').mockResolvedValue();
+      sockets.last.receive('notify-old-devicedevice-of-ana', {});
+      expect(ended).toHaveBeenCalledExactlyOnceWith('token-of-ana', 'signedInElsewhere');
+    });
+
+    it('is listened for under the device id of a driver who signs in later, and no longer after logout', async () => {
+      await create(null);
+      const store = TestBed.inject(SessionStore);
+      store.write('logedInDeviceId', 'device-of-leo');
+      store.write('authToken', 'token-of-leo');
+      store.writeJson('driver', { ...driver, id: 9 });
+      TestBed.tick();
+      expect(sockets.last.listenerCount('notify-old-devicedevice-of-leo')).toBe(1);
+      store.clear();
+      TestBed.tick();
+      expect(sockets.last.listenerCount('notify-old-devicedevice-of-leo')).toBe(0);
     });
   });
 

@@ -1,24 +1,30 @@
-import { Component, effect, inject, untracked, viewChild, ViewContainerRef } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
+import { TranslatePipe } from '@ngx-translate/core';
 // Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppControl } from '../platform/app-control';
 import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
-import type { Section } from '../services/language.service';
-import { screenService } from '../services/lazy-service';
+import { AuthService } from '../services/auth.service';
+import { LanguageService, type Section } from '../services/language.service';
 import { RealtimeChannel } from '../services/realtime-channel';
-import { ScreenInjector } from '../services/screen-injector';
+import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
+import { SessionToken } from '../services/session-token';
+import { SocialLoginService } from '../services/social-login.service';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
-import type { MenuEntry, MenuHost } from './side-menu';
+import { ScreenLoadFailure } from './screen-load-failure';
+import { type MenuEntry, SideMenu } from './side-menu';
 
 type RequestEvent = `receive-data-of-driver${number}`;
+type HandOverEvent = `notify-old-device${string}`;
 
 /** Higher than every other back-button handler of the app and the UI kit, so that only this one runs. */
 export const BACK_BUTTON_PRIORITY = 999999;
@@ -30,27 +36,26 @@ export const BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  imports: [IonApp, IonRouterOutlet],
+  styleUrl: './app-root.scss',
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, TranslatePipe],
   providers: [RealtimeChannel],
 })
-export class AppRoot implements MenuHost {
+export class AppRoot {
   private readonly store = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly ui = inject(Ui);
   private readonly audio = inject(AudioService);
-  // The languages and the backend clients arrive with the first screen, in the screens' environment.
-  private readonly screens = inject(ScreenInjector);
-  private readonly language = screenService(() =>
-    import('../services/language.service').then((m) => m.LanguageService),
-  );
+  private readonly language = inject(LanguageService);
+  private readonly auth = inject(AuthService);
+  private readonly socialLogin = inject(SocialLoginService);
+  private readonly sessionToken = inject(SessionToken);
+  private readonly sessionEnd = inject(SessionEnd);
+  protected readonly loadFailure = inject(ScreenLoadFailure);
   private readonly appControl = inject(AppControl);
   private readonly notifier = inject(LocalNotifier);
   private readonly shareSheet = inject(ShareSheet);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly menuLogout = screenService(() => import('./menu-logout').then((m) => m.MenuLogout));
-
-  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   readonly socket = inject(RealtimeChannel);
   readonly url = this.settings.baseUrl;
@@ -66,6 +71,8 @@ export class AppRoot implements MenuHost {
   respFromLanguage: Section = {};
   /** The event name the request listener is registered under; null while no driver is stored. */
   private requestEvent: RequestEvent | null = null;
+  /** The event that tells this device another one took its sign-in over; null while nobody is signed in. */
+  private handOverEvent: HandOverEvent | null = null;
 
   constructor() {
     // To come with location reporting: the location permission check, here, before initializeApp.
@@ -73,7 +80,6 @@ export class AppRoot implements MenuHost {
     this.closeApp();
     void this.appControl.enableBackgroundMode();
     this.followSignIn();
-    this.createMenuWhenEnabled();
   }
 
   getDriverId(): number | null {
@@ -101,6 +107,7 @@ export class AppRoot implements MenuHost {
     });
     // To come with trip resumption: registering for the resume notification, here.
     this.listenForRequests();
+    this.listenForHandOver();
     if (this.getDriverId() !== null) {
       // To come with trip resumption: the start-up trip check, here, before the menu is enabled.
       void this.ui.enableMenu(true);
@@ -108,10 +115,8 @@ export class AppRoot implements MenuHost {
       void this.ui.enableMenu(false);
     }
     // To come with location reporting: starting the periodic location reports, here.
-    void this.language().then(async (language) => {
-      if (!language.selectedLanguage()) language.setLanguage('en');
-      this.respFromLanguage = await language.section('sideMenu');
-    });
+    if (!this.language.selectedLanguage()) this.language.setLanguage('en');
+    void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
 
   closeApp(): void {
@@ -144,7 +149,7 @@ export class AppRoot implements MenuHost {
   }
 
   async sendInvitation(): Promise<void> {
-    const section = await (await this.language()).section('sideMenu');
+    const section = await this.language.section('sideMenu');
     const message = (this.getName() ?? '') + (section['invite'] ?? '');
     await this.shareSheet
       .share({ message, subject: 'Ruvo Taxi', url: this.settings.storeLink })
@@ -152,16 +157,19 @@ export class AppRoot implements MenuHost {
   }
 
   async changeLanguage(): Promise<void> {
-    return (await this.language()).changeLanguage();
+    return this.language.changeLanguage();
   }
 
   async withdraw(): Promise<void> {
     // The wallet withdrawal arrives with its own screen; until then the entry changes no screen.
   }
 
+  /** Marks the driver unavailable without waiting, and hands over to the sign-in service. */
   async logOut(): Promise<void> {
     const driverId = this.getDriverId();
-    (await this.menuLogout()).run(driverId);
+    if (driverId !== null)
+      this.auth.driverAvailablity(driverId, { isAvailable: false }).catch(() => undefined);
+    void this.socialLogin.logOut();
   }
 
   /** Sounds, notifies, queues, and offers the home screen unless it is showing. */
@@ -199,6 +207,21 @@ export class AppRoot implements MenuHost {
   }
 
   /**
+   * Another device signed in as this driver: the backend tells this device under its own device id, then
+   * closes its connection. The session ended there, so it ends here too.
+   */
+  private listenForHandOver(): void {
+    const deviceId = this.store.read('logedInDeviceId');
+    if (this.handOverEvent !== null) this.socket.off(this.handOverEvent);
+    this.handOverEvent = null;
+    if (this.getDriverId() === null || !deviceId) return;
+    const name: HandOverEvent = `notify-old-device${deviceId}`;
+    const token = this.sessionToken.stored();
+    this.socket.on(name, () => void this.sessionEnd.ended(token, 'signedInElsewhere'));
+    this.handOverEvent = name;
+  }
+
+  /**
    * A driver who signs in (or out) after start-up: the root's connection takes the new session's token and
    * its request listener the new id, so that no push waits for the next start.
    */
@@ -209,24 +232,10 @@ export class AppRoot implements MenuHost {
       if (driverId === knownId) return;
       knownId = driverId;
       untracked(() => {
-        this.socket.authenticate(this.store.read('authToken'));
+        this.socket.authenticate(this.sessionToken.stored());
         this.listenForRequests();
+        this.listenForHandOver();
       });
-    });
-  }
-
-  /**
-   * The menu loads, and is created, the first time it is enabled: a disabled menu need not exist. By hand
-   * rather than with `@defer`, whose runtime would join the first screen's scripts.
-   */
-  private createMenuWhenEnabled(): void {
-    const watch = effect(() => {
-      if (!this.ui.menuEnabled()) return;
-      watch.destroy();
-      void Promise.all([import('./side-menu'), this.screens.ready]).then(
-        ([{ SideMenu }, environmentInjector]) =>
-          this.menuSlot()?.createComponent(SideMenu, { environmentInjector }).setInput('host', this),
-      );
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { guestGuard } from './guards';
+import { authGuard, guestGuard } from './guards';
 
 /**
  * The router tries these routes in this order and the first matching path wins, so each screen's route goes
@@ -8,14 +8,20 @@ import { guestGuard } from './guards';
  *   info, change-password, vehicle-info, img, tracking, chat, passenger-details, accessibilities, help,
  *   privacy-policy, journey-details, contact-us, forgot-password, withdraw, terms-and-condition, via-phone,
  *   via-email, otp-verification/:by/:data, password, cancel-confirmation, cancel-reason, reserved-bookings.
- * There is no catch-all: a path that matches no route leaves the current screen as it is. Screens load on
- * first visit.
+ * Screens load on first visit. Any other path goes to the empty path, whose guard then shows the sign-in
+ * screen or home: an address typed or kept from an old link never shows an empty page.
  */
 export const routes: Routes = [
+  {
+    path: 'home',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/rides/home/home').then((m) => m.Home),
+  },
   {
     path: '',
     pathMatch: 'full',
     canActivate: [guestGuard],
     loadComponent: () => import('../pages/signin/login/login').then((m) => m.Login),
   },
+  { path: '**', redirectTo: '' },
 ];

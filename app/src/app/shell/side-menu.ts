@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +19,7 @@ import {
   personAdd,
   wallet,
 } from 'ionicons/icons';
+import { SessionStore } from '../services/session-store';
 import { Ui } from '../services/ui.service';
 
 export interface MenuEntry {
@@ -29,21 +30,9 @@ export interface MenuEntry {
   route: string;
 }
 
-/** What the menu shows and what its entries do: the app root. */
-export interface MenuHost {
-  readonly navlist: readonly MenuEntry[];
-  /** The backend's address, which the driver's picture name is relative to. */
-  readonly url: string;
-  getPhoto(): string | undefined;
-  getName(): string | undefined;
-  getEmail(): string | undefined;
-  route(path: string): Promise<void>;
-  logOut(): Promise<void>;
-}
-
 /**
- * The side menu: the driver's header, the entries, a divider and logout. The app root creates it the first
- * time the menu is enabled, beside the routed content, and owns what the entries do.
+ * The side menu: the driver's header, the entries, a divider and logout. It slides in over the content, or
+ * sits beside it on a wide screen; the app root declares it and carries out what the entries ask.
  */
 @Component({
   selector: 'app-side-menu',
@@ -53,7 +42,20 @@ export interface MenuHost {
 })
 export class SideMenu {
   protected readonly ui = inject(Ui);
-  readonly host = input.required<MenuHost>();
+  private readonly store = inject(SessionStore);
+
+  readonly entries = input.required<readonly MenuEntry[]>();
+  /** The backend's address, which the driver's picture name is relative to. */
+  readonly pictureBase = input.required<string>();
+  /** A menu entry's path was chosen (the language choice is '/lang'). */
+  readonly entryChosen = output<string>();
+  readonly logoutChosen = output<void>();
+
+  protected readonly driver = this.store.driver;
+  protected readonly name = computed(() => {
+    const driver = this.driver();
+    return driver ? `${driver.firstName} ${driver.lastName}` : '';
+  });
 
   constructor() {
     addIcons({ navigate, person, car, pencil, wallet, personAdd, helpCircle, exitOutline, language });

@@ -8,7 +8,7 @@ import { provideTestTranslations } from '../../../../testing/translations';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
-import { PendingSession } from '../../../services/pending-session';
+import { SessionToken } from '../../../services/session-token';
 import { SessionStore } from '../../../services/session-store';
 import { VehicleService } from '../../../services/vehicle.service';
 import { Login } from './login';
@@ -165,7 +165,7 @@ describe('Login', () => {
 
       it('keeps the session token in memory for the registration calls', async () => {
         await submit();
-        expect(TestBed.inject(PendingSession).token()).toBe('session-token-of-the-new-sign-in');
+        expect(TestBed.inject(SessionToken).current()).toBe('session-token-of-the-new-sign-in');
       });
     });
 

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { type AnswerOf, Texts, type VehicleRecord } from '@dexo/contract';
 import type { ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,11 +16,9 @@ import { language as languageIcon } from 'ionicons/icons';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
-import { PendingSession } from '../../../services/pending-session';
 import { RealtimeChannel } from '../../../services/realtime-channel';
-import { SessionStore } from '../../../services/session-store';
+import { SignInService } from '../../../services/sign-in.service';
 import { Ui } from '../../../services/ui.service';
-import { VehicleService } from '../../../services/vehicle.service';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const LOGIN_LOADER_MS = 5000;
@@ -49,12 +47,9 @@ export const LOGIN_LOADER_MS = 5000;
 })
 export class Login implements ViewWillLeave {
   private readonly auth = inject(AuthService);
-  private readonly vehicles = inject(VehicleService);
-  private readonly store = inject(SessionStore);
-  private readonly pendingSession = inject(PendingSession);
+  private readonly signIn = inject(SignInService);
   private readonly socket = inject(RealtimeChannel);
   private readonly ui = inject(Ui);
-  private readonly router = inject(Router);
   protected readonly language = inject(LanguageService);
 
   readonly email = signal('');
@@ -96,40 +91,17 @@ export class Login implements ViewWillLeave {
       void this.ui.toast(this.text('mayBeWrong'));
       return;
     }
-    // Nothing is stored yet, but the vehicle look-up (and, without a vehicle, the registration calls) need
-    // the new session's token.
-    this.pendingSession.hold(answer.token);
     let vehicle: VehicleRecord | null;
     try {
-      ({ vehicleByDriver: vehicle } = await this.vehicles.getVehicleByDriverId(answer.driver.id));
+      vehicle = await this.signIn.vehicleOf(answer);
     } catch {
       // Nothing shown: the indicator closes by itself and nothing is stored.
       return;
     }
     void loader.close();
-    if (vehicle) this.signIn(answer, vehicle);
-    else this.toVehicleRegistration(answer);
-  }
-
-  /** Takes the sign-in over on this phone; the backend ends the other device's session. */
-  private signIn(answer: AnswerOf<'login'>, vehicle: VehicleRecord): void {
-    this.socket.authenticate(answer.token);
-    this.socket.emit('loging-hopping', { oldDeviceId: answer.oldDeviceId });
-    this.store.write('authToken', answer.token);
-    this.store.write('logedInDeviceId', answer.newDeviceId);
-    this.store.writeJson('driver', answer.driver);
-    this.store.writeJson('vehicle', vehicle);
-    this.pendingSession.clear();
-    void this.ui.closeMenu();
-    void this.ui.enableMenu(false);
-    // It reads the driver id from the store, so it comes after the store write; not awaited.
-    this.auth.isLoggedTrue().catch(() => undefined);
-    void this.router.navigateByUrl('/home').catch(() => false);
-  }
-
-  /** Not signed in: nothing stored, no event; the registration calls carry the token held in memory. */
-  private toVehicleRegistration(answer: AnswerOf<'login'>): void {
-    void this.router.navigateByUrl(`vehicle-details/${answer.driver.id}`).catch(() => false);
+    // This road always takes the sign-in over from the device signed in so far.
+    if (vehicle) this.signIn.complete(answer, vehicle, this.socket, { takeOver: true });
+    else this.signIn.toVehicleRegistration(answer);
   }
 
   private text(key: string): string {
