@@ -3,7 +3,12 @@ export const operatorOperations = {
   operatorLogin: { verb: 'POST', path: 'operator/login', ids: [] },
   listDrivers: { verb: 'GET', path: 'operator/drivers', ids: [] },
   approveDriver: { verb: 'POST', path: 'operator/approve-driver/', ids: ['id'] },
+  createDriver: { verb: 'POST', path: 'operator/drivers', ids: [] },
   listOutbox: { verb: 'GET', path: 'operator/outbox', ids: [] },
 } as const;
 
 export type OperatorOperationName = keyof typeof operatorOperations;
+
+/** The size classes and seat counts that the app's vehicle registration offers, so fleets use the same. */
+export const fleetVehicleTypes = ['lite', 'sedanN', 'sedanH'] as const;
+export const fleetSeatCounts = [4, 5, 6] as const;

@@ -43,11 +43,13 @@ describe('operation table', () => {
     expect(Object.keys(schema.params?.properties ?? {})).toEqual([...operations[name].ids]);
   });
 
-  it.each(names.filter((name) => operations[name].access !== 'public'))(
-    '%s: a guarded operation with ids says whom they must belong to',
-    (name) => {
-      const spec = operations[name];
-      if (spec.ids.length > 0 && spec.access !== 'reset') expect(spec).toHaveProperty('owner');
-    },
-  );
+  // Public operations are open to anyone, and reset operations prove themselves with the token in the body.
+  const guardedWithIds = names.filter((name) => {
+    const { access, ids } = operations[name];
+    return access !== 'public' && access !== 'reset' && ids.length > 0;
+  });
+
+  it.each(guardedWithIds)('%s: a guarded operation with ids says whom they must belong to', (name) => {
+    expect(operations[name]).toHaveProperty('owner');
+  });
 });

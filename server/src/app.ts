@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import errorHandler from './http/error-handler.js';
+import { apiSecurityHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validator.js';
 import auth from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
@@ -28,11 +30,12 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
 
 /**
  * The whole backend as one plugin. Order matters:
- *  config, then the error handler (so that it covers every route), then CORS and rate limiting, whose onRoute
- *  hooks must see the routes; the database (migrated before anything uses it), the outbox and the operator
- *  password on top of it; the auth hook before any route, because it attaches its checks as routes are
- *  added; the realtime channel (its handshake uses the database, routes use it to reach sockets); then the
- *  routes, one plugin per resource, and the static console last.
+ *  config, then the error handler (so that it covers every route), then security headers, CORS and rate
+ *  limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses it), the
+ *  outbox and the operator password on top of it; the auth hook before any route, because it attaches its
+ *  checks as routes are added; the realtime channel (its handshake uses the database, routes use it to reach
+ *  sockets); then the routes, one plugin per resource, and the static console last, with the headers of a
+ *  page instead of the API's.
  */
 export const dexo = fp(
   async function dexo(
@@ -41,6 +44,7 @@ export const dexo = fp(
   ) {
     await app.register(configPlugin, { settings: config });
     await app.register(errorHandler);
+    await app.register(helmet, apiSecurityHeaders);
     await app.register(cors, { origin: config.appOrigins });
     await app.register(rateLimit, { global: false });
     await app.register(database);

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
+import { postgresTemplate, sqliteTemplate } from './helpers/templates.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +12,10 @@ declare module 'vitest' {
     postgresUrl: string;
     /** The name prefix of this run's test databases. */
     postgresPrefix: string;
+    /** The migrated PostgreSQL database that this run's test databases are copies of. */
+    postgresTemplate: string;
+    /** A data folder with a migrated SQLite file, copied into each SQLite test's own data folder. */
+    sqliteTemplate: string;
   }
 }
 
@@ -55,34 +60,60 @@ function serverUrl(): { url: string; stop?: () => void } | { skipped: string } {
   }
 }
 
+/** Drops this run's databases, templates included, then stops the cluster when this run started it. */
+async function cleanUp(server: { url: string; stop?: () => void }, names: string[], prefix: string) {
+  try {
+    const cleaner = new pg.Client({ connectionString: server.url });
+    await cleaner.connect();
+    try {
+      const { rows } = await cleaner.query<{ datname: string }>(
+        'SELECT datname FROM pg_database WHERE starts_with(datname, $1) OR datname = ANY($2)',
+        [prefix, names],
+      );
+      for (const { datname } of rows) await cleaner.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);
+    } finally {
+      await cleaner.end();
+    }
+  } finally {
+    server.stop?.();
+  }
+}
+
 /**
- * Each test app gets a database of its own (see helpers/database.ts), named after this run, so that no test
- * sees another's tables; whatever a crashed test left behind goes at the end of the run.
+ * Each test app gets a database of its own (see helpers/database.ts), a copy of one migrated template per
+ * dialect and run, named after this run, so that no test sees another's tables; whatever a crashed test left
+ * behind goes at the end of the run.
  */
-export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const sqlite = await sqliteTemplate();
+  project.provide('sqliteTemplate', sqlite.dataDir);
   const server = serverUrl();
   if ('skipped' in server) {
     console.warn(`PostgreSQL tests are skipped: ${server.skipped}. Only SQLite is tested.`);
     project.provide('postgresUrl', '');
     project.provide('postgresPrefix', '');
-    return;
+    project.provide('postgresTemplate', '');
+    return sqlite.remove;
   }
-  const prefix = `dexo_test_${randomBytes(4).toString('hex')}`;
-  const client = new pg.Client({ connectionString: server.url });
-  await client.connect(); // fails the run early, with the reason, when the server cannot be reached
-  await client.end();
+  const run = randomBytes(4).toString('hex');
+  const prefix = `dexo_test_${run}`;
+  const template = `dexo_template_${run}`;
+  const teardown = async () => {
+    try {
+      await cleanUp(server, [template], prefix);
+    } finally {
+      await sqlite.remove();
+    }
+  };
+  try {
+    // Fails the run early, with the reason, when the server cannot be reached.
+    await postgresTemplate(server.url, template);
+  } catch (error) {
+    await teardown().catch((cleanup: unknown) => console.warn(`Cleaning up failed too: ${String(cleanup)}`));
+    throw error;
+  }
   project.provide('postgresUrl', server.url);
   project.provide('postgresPrefix', prefix);
-
-  return async () => {
-    const cleaner = new pg.Client({ connectionString: server.url });
-    await cleaner.connect();
-    const { rows } = await cleaner.query<{ datname: string }>(
-      'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
-      [prefix],
-    );
-    for (const { datname } of rows) await cleaner.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);
-    await cleaner.end();
-    server.stop?.();
-  };
+  project.provide('postgresTemplate', template);
+  return teardown;
 }

@@ -1,7 +1,8 @@
 import { driverEvent, type RideRequest } from '@dexo/contract';
 import { io, type Socket } from 'socket.io-client';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type TestContext } from 'vitest';
 import type { App } from '../src/app.js';
+import { driverRoom } from '../src/realtime/rooms.js';
 import { build, listen } from './helpers/build.js';
 import { DIALECTS } from './helpers/database.js';
 import { bearer, createDriver, signIn } from './helpers/drivers.js';
@@ -47,6 +48,33 @@ async function drained(app: App, socket: Socket): Promise<void> {
   const probe = new Promise<void>((resolve) => serverSocket!.once('test-probe', () => resolve()));
   socket.emit('test-probe');
   await probe;
+}
+
+/** A signed-in socket whose transport drops; `pushMissed` sends it something, `missed` says if it showed. */
+async function droppedWithMissedPush(t: TestContext, app: App, token: string, driverId: number) {
+  const url = await listen(app);
+  const event = driverEvent('receive-data-of-driver', driverId);
+  const socket = io(url, { reconnection: false, transports: ['websocket'], auth: { token } });
+  t.onTestFinished(() => void socket.close());
+  await nextEvent(socket, 'connect');
+  // Recovery needs the offset of a received event.
+  const first = nextEvent(socket, event);
+  app.realtime.pushToDriver(driverId, 'receive-data-of-driver', request);
+  await first;
+
+  const serverSide = app.realtime.io.of('/').sockets.get(socket.id!)!;
+  const serverGone = new Promise((resolve) => serverSide.once('disconnect', resolve));
+  socket.io.engine.close(); // the transport drops, as in a tunnel
+  await serverGone;
+  const missed = { shown: false };
+  socket.on(event, (pushed: RideRequest) => (missed.shown ||= pushed.origin === 'missed'));
+  return {
+    socket,
+    event,
+    missed,
+    pushMissed: () =>
+      app.realtime.pushToDriver(driverId, 'receive-data-of-driver', { ...request, origin: 'missed' }),
+  };
 }
 
 describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
@@ -206,55 +234,54 @@ describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
     expect(await receivedBefore(app, [second], 'disconnect')).toEqual([false]);
     expect(second.connected).toBe(true);
   });
+
+  it('a phone that drops for a moment recovers its rooms and what it missed while its session lives', async (t) => {
+    const app = await build(t, dialect);
+    const driver = await createDriver(app);
+    const session = await signIn(app, driver);
+    const dropped = await droppedWithMissedPush(t, app, session.token, driver.id);
+    dropped.pushMissed();
+
+    dropped.socket.connect();
+    await nextEvent(dropped.socket, 'connect');
+
+    expect(dropped.socket.recovered).toBe(true);
+    expect(dropped.missed.shown).toBe(true);
+    const inRooms = await app.realtime.io.in(driverRoom(driver.id)).fetchSockets();
+    expect(inRooms.map((member) => member.id)).toEqual([dropped.socket.id]);
+    app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
+    expect(await receivedBefore(app, [dropped.socket], dropped.event)).toEqual([true]);
+  });
+
   it.for([
-    ['kept', true],
-    ['ended meanwhile', false],
+    ['its session ended, with its token', 'own', 'unauthorized'],
+    ['its session ended, without a token', 'none', 'unauthorized'],
+    ["another session's token", 'other', 'session changed'],
   ] as const)(
-    'a phone that drops for a moment, its session %s, recovers only a live session',
-    async ([, keep], t) => {
+    'a phone that drops for a moment and comes back with %s is refused and shows nothing it missed',
+    async ([, comesWith, refusal], t) => {
       const app = await build(t, dialect);
-      const url = await listen(app);
       const driver = await createDriver(app);
       const session = await signIn(app, driver);
-      const event = driverEvent('receive-data-of-driver', driver.id);
-      const socket = io(url, {
-        reconnection: false,
-        transports: ['websocket'],
-        auth: { token: session.token },
+      const other = await signIn(app, driver);
+      const dropped = await droppedWithMissedPush(t, app, session.token, driver.id);
+      dropped.pushMissed();
+      await app.inject({
+        method: 'POST',
+        url: `/driver/logout/${driver.id}`,
+        headers: bearer(session.token),
+        payload: {},
       });
-      t.onTestFinished(() => void socket.close());
-      await nextEvent(socket, 'connect');
-      // Recovery needs the offset of a received event.
-      const first = nextEvent(socket, event);
-      app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
-      await first;
+      dropped.pushMissed();
 
-      const serverSide = app.realtime.io.of('/').sockets.get(socket.id!)!;
-      const serverGone = new Promise((resolve) => serverSide.once('disconnect', resolve));
-      socket.io.engine.close(); // the transport drops, as in a tunnel
-      await serverGone;
-      if (!keep) {
-        await app.inject({
-          method: 'POST',
-          url: `/driver/logout/${driver.id}`,
-          headers: bearer(session.token),
-          payload: {},
-        });
-      }
-      app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', { ...request, origin: 'missed' });
+      const tokens = { own: session.token, other: other.token, none: undefined };
+      dropped.socket.auth = tokens[comesWith] === undefined ? {} : { token: tokens[comesWith] };
+      dropped.socket.connect();
 
-      let missed = false;
-      socket.on(event, (pushed: RideRequest) => (missed ||= pushed.origin === 'missed'));
-      // An ended session may come back without its token; it must not get its identity back either way.
-      socket.auth = keep ? { token: session.token } : {};
-      socket.connect();
-      await nextEvent(socket, 'connect');
-
-      expect(socket.recovered).toBe(keep);
-      expect(missed).toBe(keep);
-      // And what is pushed from now on reaches it only when its session lives.
-      app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
-      expect(await receivedBefore(app, [socket], event)).toEqual([keep]);
+      // The missed events come before the refusal, so had any been shown it would be by now.
+      expect((await nextEvent<Error>(dropped.socket, 'connect_error')).message).toBe(refusal);
+      expect(dropped.missed.shown).toBe(false);
+      expect(await app.realtime.io.in(driverRoom(driver.id)).fetchSockets()).toEqual([]);
     },
   );
 });

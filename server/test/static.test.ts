@@ -1,4 +1,3 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, type TestContext } from 'vitest';
@@ -7,17 +6,15 @@ import { serveApp } from '../src/static/app-server.js';
 import { startTestServer } from '../src/testing/index.js';
 import { testConfig } from './helpers/build.js';
 import { freshDatabase } from './helpers/database.js';
+import { builtSite } from './helpers/sites.js';
 
-/** A stand-in for a built front end: an index page and one asset. */
-async function builtSite(t: TestContext, title: string): Promise<string> {
-  const root = await mkdtemp(join(tmpdir(), 'dexo-site-'));
-  t.onTestFinished(() => rm(root, { recursive: true, force: true }));
-  await mkdir(join(root, 'assets'));
-  await writeFile(join(root, 'index.html'), `<!doctype html><title>${title}</title>`);
-  await writeFile(join(root, 'assets', 'logo.txt'), 'logo');
-  await writeFile(join(root, 'config.js'), 'window.dexoConfig = "from the build";');
-  return root;
-}
+/** A stand-in for a built front end: an index page, one asset and a built /config.js. */
+const site = (t: TestContext, title: string): Promise<string> =>
+  builtSite(t, {
+    'index.html': `<!doctype html><title>${title}</title>`,
+    'assets/logo.txt': 'logo',
+    'config.js': 'window.dexoConfig = "from the build";',
+  });
 
 const dexoConfig = () => ({
   baseUrl: 'http://127.0.0.1:3000/',
@@ -28,7 +25,7 @@ const dexoConfig = () => ({
 
 describe('serving the built app', () => {
   it('serves files, a generated /config.js and index.html for the routes of the app', async (t) => {
-    const root = await builtSite(t, 'Dexo Driver');
+    const root = await site(t, 'Dexo Driver');
     const server = await serveApp({ root, host: '127.0.0.1', port: 0, dexoConfig });
     t.onTestFinished(() => server!.close());
 
@@ -52,7 +49,7 @@ describe('serving the built app', () => {
 
 describe('the operator console', () => {
   it('is served at /console/ when built', async (t) => {
-    const root = await builtSite(t, 'Dexo console');
+    const root = await site(t, 'Dexo console');
     const database = await freshDatabase('sqlite');
     const app = await buildApp({ ...testConfig(), ...database }, { consoleDist: root });
     t.onTestFinished(async () => {
@@ -68,7 +65,7 @@ describe('the operator console', () => {
 
 describe('startTestServer', () => {
   it('starts a backend and the app pointing at it, seeds drivers and cleans up', async (t) => {
-    const appDist = await builtSite(t, 'Dexo Driver');
+    const appDist = await site(t, 'Dexo Driver');
     const server = await startTestServer({ appDist });
     t.onTestFinished(() => server.close());
 

@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { fleetSeatCounts, fleetVehicleTypes } from '../operator.js';
+import { PublicDriverRecord } from '../records.js';
 import { Id, Message } from './common.js';
 
 /** The operator console's own operations, behind the operator password. */
@@ -25,6 +27,37 @@ export const OutboxMessage = Type.Object({
 });
 export type OutboxMessage = Static<typeof OutboxMessage>;
 
+/** Something other than blanks: a name or a number of spaces only would be stored as if given. */
+const Written = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+const Name = Written(100);
+const Code = Written(50);
+
+/**
+ * A vehicle as an operator registers it for a fleet's driver. The photo fields of `VehicleFields` stay empty:
+ * the driver can add the pictures from the app.
+ */
+export const FleetVehicle = Type.Object({
+  brand: Name,
+  vehicleType: Type.Enum(fleetVehicleTypes),
+  noOfSeating: Type.Enum(fleetSeatCounts),
+  vehicleRegNumber: Code,
+  vehicleNoPlate: Written(20),
+  lisenceNumber: Code,
+});
+export type FleetVehicle = Static<typeof FleetVehicle>;
+
+/** A fleet's driver, created with a vehicle and approved: they sign in with this e-mail and password. */
+export const FleetDriver = Type.Object({
+  firstName: Name,
+  lastName: Name,
+  email: Type.String({ format: 'email', maxLength: 254 }),
+  password: Type.String({ minLength: 8, maxLength: 200 }),
+  /** As the data model keeps it: the calling code and then the number, digits only, no "+". */
+  phoneNumber: Type.String({ pattern: '^[0-9]{6,15}$' }),
+  vehicle: FleetVehicle,
+});
+export type FleetDriver = Static<typeof FleetDriver>;
+
 export const operatorSchemas = {
   operatorLogin: {
     body: Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }) }),
@@ -32,5 +65,6 @@ export const operatorSchemas = {
   },
   listDrivers: { answer: Type.Array(OperatorDriver) },
   approveDriver: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
+  createDriver: { body: FleetDriver, answer: PublicDriverRecord },
   listOutbox: { answer: Type.Array(OutboxMessage) },
 } as const;

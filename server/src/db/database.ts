@@ -4,6 +4,7 @@ import type { ChatMessagesTable } from './tables/chat-messages.js';
 import type { CodesTable } from './tables/codes.js';
 import type { ContactMessagesTable } from './tables/contact-messages.js';
 import type { DriversTable } from './tables/drivers.js';
+import type { FailedAttemptsTable } from './tables/failed-attempts.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PassengerPreferencesTable } from './tables/passenger-preferences.js';
 import type { PassengersTable } from './tables/passengers.js';
@@ -31,6 +32,7 @@ export interface Database {
   codes: CodesTable;
   outbox: OutboxTable;
   settings: SettingsTable;
+  failed_attempts: FailedAttemptsTable;
 }
 
 /** A database handle or a transaction: repositories take either. */

@@ -1,13 +1,7 @@
 import { Texts } from '@dexo/contract';
 import type { AnswerOf, BodyOf } from '@dexo/contract';
 import type { Db } from '../db/database.js';
-import {
-  clearFailedSignins,
-  countSigninAttempt,
-  findDriverAccountByEmail,
-  setSignedIn,
-  setSignedOut,
-} from '../repositories/drivers.js';
+import { findDriverAccountByEmail, normalEmail, setSignedIn, setSignedOut } from '../repositories/drivers.js';
 import {
   findDriverSession,
   insertSession,
@@ -16,15 +10,19 @@ import {
   type DriverSession,
   type EndedSession,
 } from '../repositories/sessions.js';
+import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, looksLikeToken, newDeviceId, newToken } from './tokens.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A driver stays signed in on the phone until logout; the session still ends some day. */
 export const DRIVER_SESSION_MS = 90 * DAY;
-/** Failed sign-ins one account may have within the window before it must wait. */
+/** Failed sign-ins one e-mail address may have within the window before it must wait. */
 export const FAILED_SIGNIN_CAP = 10;
 export const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
+const signinLimit: AttemptLimit = { cap: FAILED_SIGNIN_CAP, windowMs: FAILED_SIGNIN_WINDOW_MS };
+/** Keyed by the address as typed (normalised), account or not, so that the lock-out tells none apart. */
+const signinKey = (email: string): string => `signin:${normalEmail(email)}`;
 
 export type SignInResult =
   | { ok: true; answer: AnswerOf<'login'> }
@@ -45,23 +43,17 @@ function decoyHash(logN: number): Promise<string> {
  */
 export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number): Promise<SignInResult> {
   const at = Date.now();
+  const key = signinKey(credentials.email);
+  if (!(await recordAttempt(db, key, signinLimit)).allowed) return { ok: false, refusal: 'locked' };
   const account = await findDriverAccountByEmail(db, credentials.email);
   if (!account) {
     await verifyPassword(credentials.password, await decoyHash(logN));
     return { ok: false, refusal: 'invalidCredentials' };
   }
-  // Counted before the password is checked, in one statement: parallel guesses each count.
-  const attempts = await countSigninAttempt(
-    db,
-    account.record.id,
-    new Date(at).toISOString(),
-    new Date(at - FAILED_SIGNIN_WINDOW_MS).toISOString(),
-  );
-  if (attempts > FAILED_SIGNIN_CAP) return { ok: false, refusal: 'locked' };
   if (!(await verifyPassword(credentials.password, account.passwordHash))) {
     return { ok: false, refusal: 'invalidCredentials' };
   }
-  await clearFailedSignins(db, account.record.id);
+  await forgetAttempts(db, key);
   if (account.hasVehicle && !account.approved) return { ok: false, refusal: 'notApproved' };
 
   const token = newToken();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { findRoleSession, insertSession } from '../repositories/sessions.js';
 import { getSetting, putSettingOnce } from '../repositories/settings.js';
+import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, looksLikeToken, newToken } from './tokens.js';
 
@@ -33,13 +34,33 @@ export async function loadOperatorPassword(
   return kept === ours ? { hash: kept, generated } : { hash: kept };
 }
 
-/** A new operator token for the right password, undefined otherwise. */
+/**
+ * Wrong operator passwords one may try within the window, from all addresses together: the per-address limit
+ * alone lets guesses from many addresses add up.
+ */
+export const OPERATOR_FAILED_LOGIN_CAP = 20;
+export const OPERATOR_FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const operatorLoginLimit: AttemptLimit = {
+  cap: OPERATOR_FAILED_LOGIN_CAP,
+  windowMs: OPERATOR_FAILED_LOGIN_WINDOW_MS,
+};
+const OPERATOR_ATTEMPTS_KEY = 'operator';
+
+export type OperatorLoginResult =
+  | { ok: true; token: string }
+  | { ok: false; refusal: 'wrongPassword' }
+  | { ok: false; refusal: 'locked'; until: Date };
+
+/** A new operator token for the right password, unless too many wrong ones came first. */
 export async function operatorLogin(
   db: Db,
   password: OperatorPassword,
   attempt: string,
-): Promise<string | undefined> {
-  if (!(await verifyPassword(attempt, password.hash))) return undefined;
+): Promise<OperatorLoginResult> {
+  const verdict = await recordAttempt(db, OPERATOR_ATTEMPTS_KEY, operatorLoginLimit);
+  if (!verdict.allowed) return { ok: false, refusal: 'locked', until: verdict.until };
+  if (!(await verifyPassword(attempt, password.hash))) return { ok: false, refusal: 'wrongPassword' };
+  await forgetAttempts(db, OPERATOR_ATTEMPTS_KEY);
   const token = newToken();
   await insertSession(db, {
     role: 'operator',
@@ -48,7 +69,7 @@ export async function operatorLogin(
     deviceId: null,
     expiresAt: new Date(Date.now() + OPERATOR_SESSION_MS).toISOString(),
   });
-  return token;
+  return { ok: true, token };
 }
 
 export async function isOperatorToken(db: Db, token: string): Promise<boolean> {

@@ -22,5 +22,15 @@ export const forbidden = (message: string, error?: string): HttpError => new Htt
 
 export const notFound = (what: string): HttpError => new HttpError(404, `${what} does not exist.`);
 
+/** The same for an address with an account and one without, so that it tells none apart. */
 export const tooManyAttempts = (): HttpError =>
-  new HttpError(429, 'Too many failed sign-ins for this account; try again later.');
+  new HttpError(429, 'Too many failed sign-ins with this e-mail address; try again later.');
+
+/** Shared by every address, so it names the wait instead of blaming the caller. */
+export const operatorLocked = (until: Date, at = Date.now()): HttpError => {
+  const minutes = Math.max(1, Math.ceil((until.getTime() - at) / 60_000));
+  return new HttpError(
+    429,
+    `Too many wrong operator passwords; operator sign-in is closed for ${minutes} more minute${minutes === 1 ? '' : 's'}.`,
+  );
+};

@@ -23,4 +23,5 @@ export const rateLimits: Partial<Record<OperationName, RateLimit>> = {
   saveImage: { max: 30, timeWindow: '1 minute' },
 };
 
+/** Per address; the operator's wrong passwords from all addresses together have a cap of their own. */
 export const operatorLoginLimit: RateLimit = { max: 10, timeWindow: '1 minute' };

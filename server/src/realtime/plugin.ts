@@ -3,7 +3,6 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
 import { handshake } from './handshake.js';
-import { dropEndedSessionsOnRecovery } from './recovery.js';
 import { handlers } from './handlers/index.js';
 import { Realtime } from './service.js';
 import type { Ack, DexoServer, DexoSocket } from './types.js';
@@ -35,8 +34,8 @@ function serve(app: FastifyInstance, socket: DexoSocket): void {
 
 /**
  * Socket.IO on the API's own port and address (default path). Connection state recovery lets a phone that
- * drops for a moment get what it missed; a saved state whose session has ended is not restored, and the
- * handshake still runs again on recovery and decides the socket's identity from its token alone.
+ * drops for a moment get what it missed. The handshake runs on recovery as well (`skipMiddlewares: false`),
+ * so a saved state comes back only to the session it was saved with, and only while that session lives.
  */
 export default fp(
   async function realtime(app: FastifyInstance) {
@@ -44,7 +43,6 @@ export default fp(
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
     });
-    dropEndedSessionsOnRecovery(io, app.db);
     io.use(handshake(app.db));
     io.on('connection', (socket) => serve(app, socket));
     app.decorate('realtime', new Realtime(io));

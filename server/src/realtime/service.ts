@@ -1,5 +1,5 @@
 import { driverEvent, type DriverEventWord, type DriverIncomingEvents } from '@dexo/contract';
-import type { EndedSession } from '../repositories/sessions.js';
+import type { EndedSession } from '../domain/sessions.js';
 import { driverRoom, sessionRoom } from './rooms.js';
 import type { DexoServer } from './types.js';
 

@@ -1,4 +1,4 @@
-import type { DriverRecord, OperatorDriver } from '@dexo/contract';
+import type { DriverRecord, OperatorDriver, PublicDriverRecord } from '@dexo/contract';
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DriversTable } from '../db/tables/drivers.js';
@@ -38,7 +38,8 @@ export const toDriverRecord = (row: RecordRow): DriverRecord => ({
   diverAvailablity: Boolean(row.diverAvailablity),
 });
 
-const normalEmail = (email: string): string => email.trim().toLowerCase();
+/** E-mail addresses are kept and compared trimmed and lower-case. */
+export const normalEmail = (email: string): string => email.trim().toLowerCase();
 const now = (): string => new Date().toISOString();
 
 export async function insertDriver(db: Db, driver: NewDriver): Promise<number> {
@@ -66,63 +67,22 @@ export async function findDriverAccountByEmail(db: Db, email: string) {
       'drivers.approved',
       'drivers.isLogin',
       'drivers.loggedInDeviceId',
-      'drivers.failedSignins',
-      'drivers.failedSigninsSince',
       'vehicles.id as vehicleId',
     ])
     .where('drivers.email', '=', normalEmail(email))
     .executeTakeFirst();
   if (!row) return undefined;
-  const { passwordHash, approved, isLogin, loggedInDeviceId, failedSignins, failedSigninsSince, vehicleId } =
-    row;
+  const { passwordHash, approved, isLogin, loggedInDeviceId, vehicleId } = row;
   return {
     record: toDriverRecord(row),
     passwordHash,
     approved: Boolean(approved),
     isLogin: Boolean(isLogin),
     loggedInDeviceId,
-    failedSignins,
-    failedSigninsSince,
     hasVehicle: vehicleId !== null,
   };
 }
 export type DriverAccount = NonNullable<Awaited<ReturnType<typeof findDriverAccountByEmail>>>;
-
-/**
- * Counts one sign-in attempt in a single statement, so that guesses sent in parallel cannot share one count;
- * a count older than `windowStart` starts again at 1. Answers the count including this attempt.
- */
-export async function countSigninAttempt(
-  db: Db,
-  id: number,
-  at: string,
-  windowStart: string,
-): Promise<number> {
-  const { failedSignins } = await db
-    .updateTable('drivers')
-    .set((eb) => {
-      const inWindow = () => eb.case().when('failedSigninsSince', '>', windowStart);
-      return {
-        failedSignins: inWindow()
-          .then(eb('failedSignins', '+', 1))
-          .else(1)
-          .end(),
-        failedSigninsSince: inWindow().then(eb.ref('failedSigninsSince')).else(at).end(),
-      };
-    })
-    .where('id', '=', id)
-    .returning('failedSignins')
-    .executeTakeFirstOrThrow();
-  return failedSignins;
-}
-
-export async function clearFailedSignins(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('drivers')
-    .set({ failedSignins: 0, failedSigninsSince: null })
-    .where('id', '=', id)
-    .execute();
-}
 
 /** Approves a driver; false when there is no such driver. */
 export async function approveDriver(
@@ -191,4 +151,30 @@ export async function listDriversForOperator(db: Db): Promise<OperatorDriver[]> 
     isLogin: Boolean(isLogin),
     hasVehicle: vehicleId !== null,
   }));
+}
+
+/**
+ * Stores a driver unless the e-mail belongs to one already; undefined then. The unique index decides, so two
+ * creations racing for one address cannot both succeed.
+ */
+export async function insertDriverUnlessEmailTaken(
+  db: Db,
+  driver: NewDriver,
+): Promise<PublicDriverRecord | undefined> {
+  return db
+    .insertInto('drivers')
+    .values({ ...driver, email: normalEmail(driver.email) })
+    .onConflict((conflict) => conflict.column('email').doNothing())
+    .returning(['id', 'firstName', 'lastName', 'email'])
+    .executeTakeFirst();
+}
+
+export async function isPhoneNumberTaken(db: Db, phoneNumber: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('drivers')
+    .select('id')
+    .where('phoneNumber', '=', phoneNumber)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,51 +1,53 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { approveDriver, createFleetDriver, listFleet } from '../domain/fleet.js';
 import { operatorLogin } from '../domain/operator.js';
-import { notFound, unauthorized } from '../http/errors.js';
+import { recentOutboxMessages } from '../domain/outbox.js';
+import { HttpError, notFound, operatorLocked, unauthorized } from '../http/errors.js';
 import { operatorOperation } from '../http/operation.js';
-import { approveDriver, listDriversForOperator } from '../repositories/drivers.js';
-import { listOutbox } from '../repositories/outbox.js';
+
+const takenMessages = {
+  email: 'A driver with this e-mail address already exists.',
+  phoneNumber: 'A driver with this phone number already exists.',
+} as const;
 
 /** The operator console's operations; all but the login need the operator token. */
 const operator: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operatorOperation('operatorLogin'),
     async handler(request) {
-      const token = await operatorLogin(app.db, app.operatorPassword, request.body.password);
-      if (token === undefined) throw unauthorized('The operator password is wrong.');
-      return { token };
+      const result = await operatorLogin(app.db, app.operatorPassword, request.body.password);
+      if (result.ok) return { token: result.token };
+      if (result.refusal === 'locked') throw operatorLocked(result.until);
+      throw unauthorized('The operator password is wrong.');
     },
   });
 
   app.route({
     ...operatorOperation('listDrivers'),
-    handler: () => listDriversForOperator(app.db),
+    handler: () => listFleet(app.db),
+  });
+
+  app.route({
+    ...operatorOperation('createDriver'),
+    async handler(request) {
+      const result = await createFleetDriver(app.db, app.outbox, request.body, app.config.scryptLogN);
+      if (!result.ok) throw new HttpError(409, takenMessages[result.taken]);
+      return result.driver;
+    },
   });
 
   app.route({
     ...operatorOperation('approveDriver'),
     async handler(request) {
       const id = request.params.id;
-      await app.db.transaction().execute(async (trx) => {
-        const driver = await approveDriver(trx, id);
-        if (!driver) throw notFound(`Driver ${id}`);
-        if (driver.wasApproved) return;
-        await app.outbox.send(
-          {
-            channel: 'mail',
-            recipient: driver.email,
-            subject: 'Your Dexo Driver account is approved',
-            body: `Hello ${driver.firstName}, your account is approved. You can now sign in and go on duty.`,
-          },
-          trx,
-        );
-      });
+      if (!(await approveDriver(app.db, app.outbox, id))) throw notFound(`Driver ${id}`);
       return { message: 'Driver approved.' };
     },
   });
 
   app.route({
     ...operatorOperation('listOutbox'),
-    handler: () => listOutbox(app.db),
+    handler: () => recentOutboxMessages(app.db),
   });
 };
 

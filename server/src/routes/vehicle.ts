@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { vehicleOfDriver } from '../domain/vehicles.js';
 import { operation } from '../http/operation.js';
-import { findVehicleByDriver } from '../repositories/vehicles.js';
 
 const vehicle: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('getVehicleByDriverId'),
     async handler(request) {
-      return { vehicleByDriver: (await findVehicleByDriver(app.db, request.params.id)) ?? null };
+      return { vehicleByDriver: await vehicleOfDriver(app.db, request.params.id) };
     },
   });
 };

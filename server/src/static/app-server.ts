@@ -1,6 +1,14 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { appPageSecurityHeaders } from './app-policy.js';
+import { cacheControlFor, isHashedAsset } from './cache-policy.js';
+import { inlineScriptSources } from './inline-scripts.js';
+import { precompress } from './precompress.js';
 
 /** What the built app reads from `/config.js` at start: its backend and outside services. */
 export interface DexoConfig {
@@ -22,6 +30,8 @@ export interface AppServerOptions {
 
 export interface AppServer {
   url: string;
+  /** Settles once the hashed files are compressed ahead; until then they are compressed as they are sent. */
+  precompressed: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,24 +40,45 @@ const configScript = (config: DexoConfig): string => `window.dexoConfig = ${JSON
 /**
  * Serves the built app on its own port, with `/config.js` generated from the settings and every unknown
  * path answered by index.html (the app's router owns them). Undefined when the app is not built.
+ *
+ * The hashed files, the bulk of every first visit and the same until the next build, are compressed once
+ * at the strongest settings and served from those copies; the few small files that keep their names
+ * (index.html, /config.js, copied assets) are compressed per request, so that a rebuild never meets a stale
+ * copy.
  */
 export async function serveApp(options: AppServerOptions): Promise<AppServer | undefined> {
   if (!existsSync(options.root)) return undefined;
-  const app = Fastify({ loggerInstance: typeof options.logger === 'object' ? options.logger : undefined });
-  // The generated /config.js outranks a built one: a fixed route wins over the static wildcard.
-  await app.register(fastifyStatic, { root: options.root });
-  app.get('/config.js', (_request, reply) =>
-    reply
-      .type('text/javascript')
-      .header('cache-control', 'no-store')
-      .send(configScript(options.dexoConfig())),
-  );
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
-  });
-  await app.listen({ host: options.host, port: options.port });
+  const logger = typeof options.logger === 'object' ? options.logger : undefined;
+  const index = await readFile(join(options.root, 'index.html'), 'utf8').catch(() => '');
+  const copies = await precompress(options.root, isHashedAsset, logger);
+  const app = Fastify({ loggerInstance: logger });
+  app.addHook('onClose', () => copies.close());
+  try {
+    await app.register(helmet, appPageSecurityHeaders(options.dexoConfig, inlineScriptSources(index)));
+    await app.register(compress, { encodings: ['br', 'gzip'] });
+    // The generated /config.js outranks a built one: a fixed route wins over the static wildcard.
+    await app.register(fastifyStatic, {
+      root: [copies.dir, options.root],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    });
+    app.get('/config.js', (_request, reply) =>
+      reply
+        .type('text/javascript')
+        .header('cache-control', 'no-store')
+        .send(configScript(options.dexoConfig())),
+    );
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
+      return reply.sendFile('index.html');
+    });
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { url: `http://${options.host}:${port}/`, close: () => app.close() };
+  return { url: `http://${options.host}:${port}/`, precompressed: copies.done, close: () => app.close() };
 }

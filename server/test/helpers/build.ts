@@ -18,7 +18,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
   });
 }
 
-/** An app on a fresh database of the dialect, closed (and its database dropped) when the test ends. */
+/** An app on a database of its own of the dialect, closed (and its database dropped) when the test ends. */
 export async function build(
   t: TestContext,
   dialect: Dialect = 'sqlite',

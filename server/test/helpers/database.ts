@@ -1,18 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { Kysely } from 'kysely';
 import { inject, type TestContext } from 'vitest';
 import { connect, type Dialect } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { databaseUrl, onServer } from './templates.js';
 
 export type { Dialect };
 
 const postgresUrl = inject('postgresUrl');
 const postgresPrefix = inject('postgresPrefix');
+const postgresTemplate = inject('postgresTemplate');
+const sqliteTemplate = inject('sqliteTemplate');
 
 /** Every storage and route test runs once per dialect; PostgreSQL when the run has one. */
 export const DIALECTS: Dialect[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -23,46 +24,50 @@ export interface FreshDatabase {
   drop(): Promise<void>;
 }
 
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-/** An empty database of that dialect: a SQLite file in a temporary folder, or a PostgreSQL database. */
-export async function freshDatabase(dialect: Dialect): Promise<FreshDatabase> {
+/**
+ * A database of that dialect for one test, migrated (a copy of the run's template) unless `empty`: a SQLite
+ * file in a temporary data folder, or a PostgreSQL database.
+ */
+async function newDatabase(dialect: Dialect, { empty = false } = {}): Promise<FreshDatabase> {
   const dataDir = await mkdtemp(join(tmpdir(), 'dexo-server-test-'));
   const removeDir = () => rm(dataDir, { recursive: true, force: true });
-  if (dialect === 'sqlite') return { databaseUrl: undefined, dataDir, drop: removeDir };
+  if (dialect === 'sqlite') {
+    if (!empty) await cp(sqliteTemplate, dataDir, { recursive: true });
+    return { databaseUrl: undefined, dataDir, drop: removeDir };
+  }
 
   // A database rather than a schema each: the migrator looks at every schema's tables, and another test
   // dropping its schema meanwhile would fail that look.
   const name = `${postgresPrefix}_${randomBytes(6).toString('hex')}`;
-  await onServer(`CREATE DATABASE ${name}`);
-  const url = new URL(postgresUrl);
-  url.pathname = '/' + name;
+  await onServer(postgresUrl, `CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${postgresTemplate}`}`);
   return {
-    databaseUrl: url.toString(),
+    databaseUrl: databaseUrl(postgresUrl, name),
     dataDir,
     async drop() {
-      await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await onServer(postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await removeDir();
     },
   };
 }
 
-/** A migrated database of the dialect for repository tests, destroyed and dropped when the test ends. */
-export async function migratedDb(t: TestContext, dialect: Dialect): Promise<Kysely<Database>> {
-  const fresh = await freshDatabase(dialect);
-  const { db } = connect(fresh);
+/** A migrated database of the dialect that no other test uses; `drop()` removes it. */
+export const freshDatabase = (dialect: Dialect): Promise<FreshDatabase> => newDatabase(dialect);
+
+async function opened(t: TestContext, database: FreshDatabase): Promise<Kysely<Database>> {
+  const { db } = connect(database);
   t.onTestFinished(async () => {
     await db.destroy();
-    await fresh.drop();
+    await database.drop();
   });
-  await migrateToLatest(db);
   return db;
+}
+
+/** A migrated database of the dialect for repository tests, destroyed and dropped when the test ends. */
+export async function migratedDb(t: TestContext, dialect: Dialect): Promise<Kysely<Database>> {
+  return opened(t, await freshDatabase(dialect));
+}
+
+/** A database without any table, for the migrations themselves; destroyed and dropped when the test ends. */
+export async function emptyDb(t: TestContext, dialect: Dialect): Promise<Kysely<Database>> {
+  return opened(t, await newDatabase(dialect, { empty: true }));
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToEmpty, migrateToLatest } from '../../src/db/migrate.js';
-import { DIALECTS, migratedDb } from '../helpers/database.js';
+import { DIALECTS, emptyDb, migratedDb } from '../helpers/database.js';
 
 const tables = [
   'bookings',
@@ -9,6 +9,7 @@ const tables = [
   'codes',
   'contact_messages',
   'drivers',
+  'failed_attempts',
   'outbox',
   'passenger_preferences',
   'passengers',
@@ -23,7 +24,8 @@ const tables = [
 
 describe.each(DIALECTS)('migrations on %s', (dialect) => {
   it('create the whole data model, roll back completely and apply again', async (t) => {
-    const db = await migratedDb(t, dialect);
+    const db = await emptyDb(t, dialect);
+    await migrateToLatest(db);
     // On PostgreSQL each test has a schema of its own; other tests' tables live beside it.
     const schema =
       dialect === 'postgres'

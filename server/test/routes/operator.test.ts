@@ -1,10 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type TestContext } from 'vitest';
 import type { App } from '../../src/app.js';
 import { getSetting } from '../../src/repositories/settings.js';
 import { buildApp } from '../../src/app.js';
 import { build, OPERATOR_PASSWORD, testConfig } from '../helpers/build.js';
 import { DIALECTS, freshDatabase } from '../helpers/database.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
+
+const fleetDriver = {
+  firstName: 'Lucía',
+  lastName: 'Ortega',
+  email: 'Lucia.Ortega@Fleet.example',
+  password: 'first-shift-2026',
+  phoneNumber: '34600111222',
+  vehicle: {
+    brand: 'Skoda Octavia',
+    vehicleType: 'sedanN',
+    noOfSeating: 5,
+    vehicleRegNumber: 'TMBJG7NE0J0123456',
+    vehicleNoPlate: '4821 LMN',
+    lisenceNumber: 'B-7734021',
+  },
+};
 
 async function operatorToken(app: App, password = OPERATOR_PASSWORD): Promise<string> {
   const response = await app.inject({ method: 'POST', url: '/operator/login', payload: { password } });
@@ -31,6 +47,7 @@ describe.each(DIALECTS)('operator console operations on %s', (dialect) => {
     ['GET', '/operator/drivers'],
     ['GET', '/operator/outbox'],
     ['POST', '/operator/approve-driver/1'],
+    ['POST', '/operator/drivers'],
   ] as const)('%s %s needs the operator token; a driver token is not one', async ([method, url], t) => {
     const app = await build(t, dialect);
     const driver = await createDriver(app);
@@ -110,6 +127,101 @@ describe.each(DIALECTS)('operator console operations on %s', (dialect) => {
     });
     expect((await approve('x')).statusCode).toBe(400);
     expect((await app.inject({ url: '/operator/outbox', headers: bearer(token) })).json()).toEqual([]);
+  });
+});
+
+describe.each(DIALECTS)('operator/drivers creating a fleet driver on %s', (dialect) => {
+  async function setUp(t: TestContext) {
+    const app = await build(t, dialect);
+    const token = await operatorToken(app);
+    const create = (payload: object) =>
+      app.inject({ method: 'POST', url: '/operator/drivers', headers: bearer(token), payload });
+    const stored = async () => ({
+      drivers: (await app.inject({ url: '/operator/drivers', headers: bearer(token) })).json<unknown[]>(),
+      outbox: (await app.inject({ url: '/operator/outbox', headers: bearer(token) })).json<unknown[]>(),
+    });
+    return { app, create, stored };
+  }
+
+  it('stores the driver approved with the vehicle, who then signs in with that password', async (t) => {
+    const { app, create, stored } = await setUp(t);
+    const created = await create(fleetDriver);
+    expect(created.statusCode, created.body).toBe(200);
+    const driver = created.json<{ id: number }>();
+    expect(driver).toEqual({
+      id: expect.any(Number),
+      firstName: 'Lucía',
+      lastName: 'Ortega',
+      email: 'lucia.ortega@fleet.example',
+    });
+
+    expect(await stored()).toEqual({
+      drivers: [
+        expect.objectContaining({ ...driver, phoneNumber: '34600111222', approved: true, hasVehicle: true }),
+      ],
+      outbox: [expect.objectContaining({ channel: 'mail', recipient: 'lucia.ortega@fleet.example' })],
+    });
+
+    const session = await signIn(app, { email: fleetDriver.email, password: fleetDriver.password });
+    expect(session.driver).toMatchObject({ id: driver.id, phoneNumber: '34600111222' });
+    const vehicle = await app.inject({
+      url: `/vehicle/get-by-driver/${driver.id}`,
+      headers: bearer(session.token),
+    });
+    expect(vehicle.json()).toEqual({
+      vehicleByDriver: {
+        id: expect.any(Number),
+        ...fleetDriver.vehicle,
+        vehiclePhoto: '',
+        noPlatePhoto: '',
+        lisencePhoto: '',
+      },
+    });
+  });
+
+  it.for([
+    [
+      'e-mail, written in other letter case',
+      { email: 'LUCIA.ORTEGA@fleet.example', phoneNumber: '34600999888' },
+      /e-mail/,
+    ],
+    ['phone number', { email: 'someone.else@fleet.example' }, /phone number/],
+  ] as const)(
+    'refuses a second driver with the same %s with 409, storing nothing',
+    async ([, change, message], t) => {
+      const { create, stored } = await setUp(t);
+      expect((await create(fleetDriver)).statusCode).toBe(200);
+      const before = await stored();
+
+      const again = await create({ ...fleetDriver, ...change });
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toEqual({
+        statusCode: 409,
+        error: 'Conflict',
+        message: expect.stringMatching(message),
+      });
+      expect(await stored()).toEqual(before);
+    },
+  );
+
+  it.for([
+    ['an e-mail that is not one', { email: 'lucia-at-fleet' }],
+    ['a password under 8 characters', { password: 'short' }],
+    ['an empty first name', { firstName: '' }],
+    ['a last name of blanks only', { lastName: '   ' }],
+    ['a phone number with "+"', { phoneNumber: '+34600111222' }],
+    ['a phone number that is too short', { phoneNumber: '3460' }],
+    ['no vehicle', { vehicle: undefined }],
+    ['a size class the app does not offer', { vehicle: { ...fleetDriver.vehicle, vehicleType: 'bus' } }],
+    ['a seat count the app does not offer', { vehicle: { ...fleetDriver.vehicle, noOfSeating: 9 } }],
+    ['a vehicle without a plate', { vehicle: { ...fleetDriver.vehicle, vehicleNoPlate: '' } }],
+    ['a field the operation does not take', { approved: false }],
+  ] as const)('refuses %s with 400, storing nothing', async ([, change], t) => {
+    const { create, stored } = await setUp(t);
+    const refused = await create({ ...fleetDriver, ...change });
+    expect(refused.statusCode, refused.body).toBe(400);
+    expect(refused.json()).toMatchObject({ error: 'Bad Request' });
+    expect(await stored()).toEqual({ drivers: [], outbox: [] });
   });
 });
 

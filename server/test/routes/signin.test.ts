@@ -107,6 +107,33 @@ describe.each(DIALECTS)('driver/signin on %s', (dialect) => {
     expect((await attempt(bystander.email, bystander.password)).statusCode).toBe(200);
   });
 
+  it('refuses an e-mail without an account exactly as one with an account, lock-out included', async (t) => {
+    const app = await build(t, dialect);
+    const driver = await createDriver(app);
+    const answers = async (email: string, remoteAddress: string) => {
+      const seen: { status: number; body: unknown }[] = [];
+      for (let i = 0; i <= FAILED_SIGNIN_CAP; i++) {
+        // However the address is typed, it counts as one; the last try has the driver's right password.
+        const typed = i % 2 ? ` ${email.toUpperCase()}` : email;
+        const password = i < FAILED_SIGNIN_CAP ? 'wrong-password' : driver.password;
+        const response = await app.inject({
+          method: 'POST',
+          url: '/driver/signin',
+          remoteAddress,
+          payload: { email: typed, password },
+        });
+        seen.push({ status: response.statusCode, body: response.json() });
+      }
+      return seen;
+    };
+
+    // From an address each, so that the per-address limit stays out of the way.
+    const known = await answers(driver.email, '10.0.0.1');
+    const unknown = await answers('nobody@example.test', '10.0.0.2');
+    expect(unknown).toEqual(known);
+    expect(known.map(({ status }) => status)).toEqual([...Array(FAILED_SIGNIN_CAP).fill(401), 429]);
+  });
+
   it('clears the failure count after a successful sign-in', async (t) => {
     const app = await build(t, dialect);
     const driver = await createDriver(app);

@@ -1,4 +1,4 @@
-import type { Bool, CreatedAt, Id, Num, Text, Timestamp, UpdatedAt } from './columns.js';
+import type { Bool, CreatedAt, Id, Num, Text, UpdatedAt } from './columns.js';
 
 /** Record columns carry the names of `DriverRecord`; the rest is the backend's own. */
 export interface DriversTable {
@@ -30,8 +30,6 @@ export interface DriversTable {
   approved: Bool;
   isLogin: Bool;
   loggedInDeviceId: string | null;
-  failedSignins: Num;
-  failedSigninsSince: Timestamp | null;
   /** Earnings not yet paid out, in cents. */
   cardBalanceCents: Num;
   cashBalanceCents: Num;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TSchema, Static } from 'typebox';
-import type { DriverSession } from '../../repositories/sessions.js';
+import type { DriverSession } from '../../domain/sessions.js';
 import type { DexoSocket } from '../types.js';
 
 /** The authenticated sender of an event, as the handshake established it. */

@@ -2,7 +2,7 @@ import type { DriverOutgoingEventName } from '@dexo/contract';
 import type { EventHandler } from './handler.js';
 import logingHopping from './loging-hopping.js';
 
-/** The events a signed-in driver may emit, one file each; events of later issues join this table. */
+/** The events a signed-in driver may emit, one file each; new events join this table as their features land. */
 export const handlers: Partial<Record<DriverOutgoingEventName, EventHandler>> = {
   'loging-hopping': logingHopping as EventHandler,
 };

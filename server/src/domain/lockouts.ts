@@ -1,0 +1,28 @@
+import type { Db } from '../db/database.js';
+import { clearAttempts, countAttempt, deleteEndedAttempts } from '../repositories/failed-attempts.js';
+
+/** At most `cap` attempts within a window of `windowMs`, counted from the first one. */
+export interface AttemptLimit {
+  cap: number;
+  windowMs: number;
+}
+
+export type AttemptVerdict = { allowed: true } | { allowed: false; until: Date };
+
+/**
+ * Counts an attempt at a secret before the secret is checked, so that guesses sent in parallel each count.
+ * Beyond the cap, the key is locked until its window ends, even for the right secret; a right secret in time
+ * clears the count (`forgetAttempts`).
+ */
+export async function recordAttempt(db: Db, key: string, limit: AttemptLimit): Promise<AttemptVerdict> {
+  const at = Date.now();
+  const now = new Date(at).toISOString();
+  const { count, resetsAt } = await countAttempt(db, key, now, new Date(at + limit.windowMs).toISOString());
+  // A count of 1 opened a window; that is when ended ones are swept, so that the table stays small.
+  if (count === 1) await deleteEndedAttempts(db, now);
+  return count > limit.cap ? { allowed: false, until: new Date(resetsAt) } : { allowed: true };
+}
+
+export async function forgetAttempts(db: Db, key: string): Promise<void> {
+  await clearAttempts(db, key);
+}

@@ -1,0 +1,79 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { DexoConfig } from './app-server.js';
+
+/** The Google Maps JavaScript API's own hosts: its script, tiles and pictures, calls, and its Roboto font. */
+const maps = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com'],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+  ],
+  connect: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com'],
+  style: ['https://fonts.googleapis.com'],
+  font: ['https://fonts.gstatic.com'],
+};
+const noMaps: typeof maps = { script: [], img: [], connect: [], style: [], font: [] };
+
+/** The origin of an http(s) address, and its WebSocket twin (the realtime channel shares the address). */
+function origins(address: string): { http: string[]; ws: string[] } {
+  if (!URL.canParse(address)) return { http: [], ws: [] };
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { http: [], ws: [] };
+  return { http: [url.origin], ws: [`${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`] };
+}
+
+const unique = (sources: string[]): string[] => [...new Set(sources)];
+
+/**
+ * The app page's policy: its own scripts (and the hashed inline ones of index.html), the inline styles that
+ * Ionic and Angular insert, pictures served by the backend, calls to the backend and its realtime channel and
+ * to the country service; Google's hosts only when a maps key is set.
+ */
+export function appPageDirectives(config: DexoConfig, inlineScripts: string[]): Record<string, string[]> {
+  const backend = origins(config.baseUrl);
+  const countries = origins(config.countryServiceUrl);
+  const google = config.mapsApiKey ? maps : noMaps;
+  return {
+    'default-src': ["'self'"],
+    'script-src': unique(["'self'", ...inlineScripts, ...google.script]),
+    'style-src': unique(["'self'", "'unsafe-inline'", ...google.style]),
+    'img-src': unique(["'self'", 'data:', 'blob:', ...backend.http, ...google.img]),
+    'font-src': unique(["'self'", 'data:', ...google.font]),
+    'connect-src': unique(["'self'", ...backend.http, ...backend.ws, ...countries.http, ...google.connect]),
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Security headers of the app server. The settings are read as each answer goes out (the backend's address
+ * may be known only after this server started) and the policy is worked out again only when they change.
+ */
+export function appPageSecurityHeaders(
+  dexoConfig: () => DexoConfig,
+  inlineScripts: string[],
+): FastifyHelmetOptions {
+  let last: { key: string; directives: Record<string, string[]> } | undefined;
+  const current = (): Record<string, string[]> => {
+    const config = dexoConfig();
+    const key = JSON.stringify([config.baseUrl, config.countryServiceUrl, config.mapsApiKey !== '']);
+    if (last?.key !== key) last = { key, directives: appPageDirectives(config, inlineScripts) };
+    return last.directives;
+  };
+  const names = Object.keys(current());
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: Object.fromEntries(names.map((name) => [name, [() => current()[name]!.join(' ')]])),
+    },
+    // Cross-origin requests carry the page's origin: a maps key restricted to the app's address needs it.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  };
+}
