@@ -1,4 +1,10 @@
-import { operatorOperations, type OperatorDriver, type OutboxMessage } from '@dexo/contract';
+import {
+  operatorOperations,
+  type FleetDriver,
+  type OperatorDriver,
+  type OutboxMessage,
+  type PublicDriverRecord,
+} from '@dexo/contract';
 
 type OperationName = keyof typeof operatorOperations;
 
@@ -32,6 +38,9 @@ export async function signIn(password: string): Promise<void> {
 }
 
 export const listDrivers = (): Promise<OperatorDriver[]> => call('listDrivers');
+
+export const createDriver = (driver: FleetDriver): Promise<PublicDriverRecord> =>
+  call('createDriver', [], driver);
 
 export const listOutbox = (): Promise<OutboxMessage[]> => call('listOutbox');
 

@@ -11,16 +11,21 @@ export function find<T extends Element>(selector: string, kind: new () => T): T 
   return found;
 }
 
-/** A table cell; text goes in as text only, so data never becomes markup. */
+/**
+ * A table cell; text goes in as text only, so data never becomes markup. The roles are spelt out because the
+ * narrow layout shows rows as cards, and a table styled so can lose its table semantics.
+ */
 export function cell(content: string | Node, header = false): HTMLTableCellElement {
   const td = document.createElement(header ? 'th' : 'td');
   if (header) td.scope = 'row';
+  td.setAttribute('role', header ? 'rowheader' : 'cell');
   td.append(content);
   return td;
 }
 
 export function row(...cells: HTMLTableCellElement[]): HTMLTableRowElement {
   const tr = document.createElement('tr');
+  tr.setAttribute('role', 'row');
   tr.append(...cells);
   return tr;
 }

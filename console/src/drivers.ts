@@ -18,9 +18,12 @@ export class DriversView extends ListView<OperatorDriver> {
   }
 
   protected rowOf(driver: OperatorDriver): HTMLTableRowElement {
+    const name = `${driver.firstName} ${driver.lastName}`.trim();
     const action = driver.approved ? '' : button('Approve', (approve) => void this.approve(driver, approve));
+    // Cards stand apart in the narrow layout, so each button names its driver.
+    if (action) action.setAttribute('aria-label', `Approve ${name}`);
     return row(
-      cell(`${driver.firstName} ${driver.lastName}`.trim(), true),
+      cell(name, true),
       cell(driver.email),
       cell(driver.phoneNumber),
       cell(yesNo(driver.hasVehicle)),

@@ -34,10 +34,24 @@ export abstract class ListView<T> {
   }
 
   private rowsOf(items: T[]): HTMLTableRowElement[] {
-    if (items.length > 0) return items.map((item) => this.rowOf(item));
+    if (items.length > 0) return items.map((item) => this.labelled(this.rowOf(item)));
     const empty = cell(this.emptyText);
-    empty.colSpan = this.table.tHead?.rows[0]?.cells.length ?? 1;
+    empty.colSpan = this.headings().length || 1;
     return [row(empty)];
+  }
+
+  /** Each cell carries its column's heading, which the narrow layout shows beside the value. */
+  private labelled(tr: HTMLTableRowElement): HTMLTableRowElement {
+    const headings = this.headings();
+    for (const [index, td] of [...tr.cells].entries()) {
+      const heading = headings[index]?.textContent?.trim();
+      if (heading) td.dataset.label = heading;
+    }
+    return tr;
+  }
+
+  private headings(): HTMLTableCellElement[] {
+    return [...(this.table.tHead?.rows[0]?.cells ?? [])];
   }
 
   private body(): HTMLTableSectionElement {

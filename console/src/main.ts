@@ -1,6 +1,7 @@
 import { ApiError, isSignedIn, signIn, signOut } from './api.js';
 import { find, type Feedback } from './dom.js';
 import { DriversView } from './drivers.js';
+import { NewDriverForm } from './new-driver.js';
 import { OutboxView } from './outbox.js';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -23,10 +24,17 @@ const feedback: Feedback = {
 
 const outbox = new OutboxView(find('#outbox-table', HTMLTableElement), feedback);
 const drivers = new DriversView(find('#drivers-table', HTMLTableElement), feedback, () => void refresh());
+const newDriver = new NewDriverForm(
+  find('#new-driver-form', HTMLFormElement),
+  find('#new-driver-success', HTMLElement),
+  find('#new-driver-error', HTMLElement),
+  feedback,
+  () => void refresh(),
+);
 
 signInForm.addEventListener('submit', (event) => {
   event.preventDefault();
-  void submitSignIn(find('button[type="submit"]', HTMLButtonElement));
+  void submitSignIn(find('#sign-in-form button[type="submit"]', HTMLButtonElement));
 });
 signOutButton.addEventListener('click', () => showSignIn());
 find('#refresh', HTMLButtonElement).addEventListener('click', () => {
@@ -56,6 +64,7 @@ function showSignIn(message = ''): void {
   signOut();
   drivers.clear();
   outbox.clear();
+  newDriver.reset();
   notice.textContent = '';
   operatorSection.hidden = true;
   signOutButton.hidden = true;
