@@ -1,10 +1,13 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** The one page: a toolbar with a title over scrolling content. */
+/**
+ * The one page: a toolbar with a title over scrolling content that holds one e-mail field, the field whose
+ * readiness the first-screen benchmark waits for on both pages.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -12,7 +15,14 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <p>One page, nothing else.</p>
+      <ion-input
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        labelPlacement="floating"
+        fill="outline"
+        label="E-mail"
+      ></ion-input>
     </ion-content>
   `,
 })

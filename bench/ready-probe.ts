@@ -1,0 +1,36 @@
+/** The field both first screens show and the benchmark waits for: the native input inside `ion-input`. */
+export const READY_FIELD = 'ion-input input[type=email]';
+
+/** Where the probe leaves the moment the field first accepted input, in ms since navigation start. */
+export const READY_MARK = '__firstScreenReadyAt';
+
+/**
+ * Runs in the page before its own scripts and checks on every frame whether the field is in the document,
+ * visible and enabled, and notes the first frame where it is. Opacity counts from the `ion-input` up (Ionic
+ * keeps an entering page at opacity 0 until its transition starts), not on the input itself: a floating
+ * label's empty input is transparent by design and takes typing all the same. Kept as plain source: a serialized function would carry the helpers that
+ * the TypeScript loader adds around named functions.
+ */
+export const readyProbe = (timeoutMs: number): string => `(() => {
+  if (window !== window.top) return;
+  // Every resource of the load must stay in the timeline, however many chunks the app has.
+  performance.setResourceTimingBufferSize(5000);
+  const ready = () => {
+    const field = document.querySelector(${JSON.stringify(READY_FIELD)});
+    if (!(field instanceof HTMLInputElement) || !field.isConnected || field.disabled || field.readOnly) return false;
+    const host = field.closest('ion-input');
+    const box = field.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      field.checkVisibility({ checkVisibilityCSS: true }) &&
+      host !== null &&
+      host.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+    );
+  };
+  const poll = () => {
+    if (ready()) window[${JSON.stringify(READY_MARK)}] = performance.now();
+    else if (performance.now() < ${timeoutMs}) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();`;
