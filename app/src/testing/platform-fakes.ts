@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { AppControl } from '../app/platform/app-control';
+import { type Fix, Geolocation, type PermissionState } from '../app/platform/geolocation';
 import { GoogleAuth } from '../app/platform/google-auth';
 import { LocalNotifier, type Notice } from '../app/platform/local-notifier';
 import { MapsScript } from '../app/platform/maps-script';
@@ -103,6 +104,41 @@ export class FakeMapsScript extends MapsScript {
   }
 }
 
+/** Positions on demand: `deliver` sends a fix to every watch; `position` answers one-off requests. */
+@Injectable()
+export class FakeGeolocation extends Geolocation {
+  permission: PermissionState = 'granted';
+  position: Fix = { latitude: 40.4168, longitude: -3.7038, timestamp: 0 };
+  readonly requests: unknown[] = [];
+  private readonly watches = new Set<(fix: Fix) => void>();
+
+  async checkPermission(): Promise<PermissionState> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    return this.permission;
+  }
+
+  async currentPosition(options?: unknown): Promise<Fix> {
+    this.requests.push(options);
+    return this.position;
+  }
+
+  watchPosition(onFix: (fix: Fix) => void): () => void {
+    this.watches.add(onFix);
+    return () => this.watches.delete(onFix);
+  }
+
+  get watchCount(): number {
+    return this.watches.size;
+  }
+
+  deliver(fix: Partial<Fix> = {}): void {
+    for (const watch of [...this.watches]) watch({ ...this.position, ...fix });
+  }
+}
+
 /** Every platform layer replaced by its fake. */
 export const provideFakePlatform = () => [
   { provide: LocalNotifier, useClass: FakeLocalNotifier },
@@ -111,4 +147,5 @@ export const provideFakePlatform = () => [
   { provide: NativeAudio, useClass: FakeNativeAudio },
   { provide: GoogleAuth, useClass: FakeGoogleAuth },
   { provide: MapsScript, useClass: FakeMapsScript },
+  { provide: Geolocation, useClass: FakeGeolocation },
 ];

@@ -23,25 +23,35 @@ describe('RealtimeChannel', () => {
     client = TestBed.inject(FakeSocketClient);
   });
 
-  /** A new channel, as a screen gets one, and the moment its client library has loaded. */
+  /** A new channel in use, as a screen has one, and the moment its client library has loaded. */
   async function openChannel(): Promise<RealtimeChannel> {
     const channel = TestBed.inject(RealtimeChannel);
+    channel.on('listenchat7', () => undefined);
     await Promise.resolve();
+    client.last.log.length = 0;
     return channel;
   }
 
-  it('opens on the backend base URL', async () => {
-    await openChannel();
+  it('opens on the backend base URL once it is used, and not before', async () => {
+    const channel = TestBed.inject(RealtimeChannel);
+    channel.off('isCancel7');
+    channel.authenticate('token');
+    await Promise.resolve();
+    expect(client.sockets).toHaveLength(0);
+    channel.emit('loging-hopping', { oldDeviceId: '' });
+    await Promise.resolve();
     expect(client.last.url).toBe('http://127.0.0.1:3000/');
+    expect(client.last.handshakes).toEqual(['token']);
   });
 
-  it('runs calls made while the client loads once it has, in their order', async () => {
+  it('listens, then sends what was sent while the client loaded, once it has', async () => {
     const channel = TestBed.inject(RealtimeChannel);
     channel.on('listenchat7', () => undefined);
     channel.emit('loging-hopping', { oldDeviceId: 'old' });
+    channel.off('isCancel7');
     expect(client.sockets).toHaveLength(0);
     await Promise.resolve();
-    expect(client.last.log).toEqual(['off listenchat7', 'on listenchat7', 'emit loging-hopping']);
+    expect(client.last.log).toEqual(['on listenchat7', 'emit loging-hopping']);
   });
 
   it('keeps one handler per name however often a screen registers', async () => {
@@ -75,15 +85,45 @@ describe('RealtimeChannel', () => {
     expect(client.last.handshakes).toEqual([null, 'fresh-token']);
   });
 
-  it.each([
-    ['ends the session whose handshake the backend refused', 'unauthorized', [['stored', 'expired']]],
-    ['takes a lost link for no more than that', 'xhr poll error', []],
-  ])('%s', async (_case, reason, endings) => {
-    TestBed.inject(SessionStore).write('authToken', 'stored');
-    const ended = vi.spyOn(TestBed.inject(SessionEnd), 'ended').mockResolvedValue();
-    await openChannel();
-    client.last.receive('connect_error', new Error(reason));
-    expect(ended.mock.calls).toEqual(endings);
+  describe('a refused handshake', () => {
+    it('ends the refused session and goes on, anonymous, on a new socket with the same listeners', async () => {
+      TestBed.inject(SessionStore).write('authToken', 'stored');
+      const ended = vi
+        .spyOn(TestBed.inject(SessionEnd), 'ended')
+        .mockImplementation(async () => TestBed.inject(SessionStore).clear());
+      const channel = await openChannel();
+      const refused = client.last;
+      refused.receive('connect_error', new Error('unauthorized'));
+      await Promise.resolve();
+      expect(ended).toHaveBeenCalledExactlyOnceWith('stored', 'expired');
+      expect(refused.log).toEqual(['close']);
+      // What the refused socket may still hold from a recovered connection never reaches a listener.
+      expect(client.sockets).toHaveLength(2);
+      expect(client.last.handshakes).toEqual([null]);
+      expect(client.last.listenerCount('listenchat7')).toBe(1);
+      channel.emit('loging-hopping', { oldDeviceId: '' });
+      expect(client.last.emitted).toHaveLength(1);
+    });
+
+    it('does not knock again with a token that was just refused', async () => {
+      const channel = await openChannel();
+      channel.authenticate('refused-token');
+      client.last.receive('connect_error', new Error('session changed'));
+      await Promise.resolve();
+      expect(client.sockets).toHaveLength(1);
+      channel.emit('loging-hopping', { oldDeviceId: '' });
+      await Promise.resolve();
+      expect(client.sockets).toHaveLength(2);
+    });
+
+    it('takes a lost link for no more than that', async () => {
+      TestBed.inject(SessionStore).write('authToken', 'stored');
+      const ended = vi.spyOn(TestBed.inject(SessionEnd), 'ended');
+      await openChannel();
+      client.last.receive('connect_error', new Error('xhr poll error'));
+      expect(ended).not.toHaveBeenCalled();
+      expect(client.sockets).toHaveLength(1);
+    });
   });
 
   it('closes with its screen and then neither listens nor sends', async () => {
@@ -95,6 +135,7 @@ describe('RealtimeChannel', () => {
 
   it('never connects when its screen is gone before the client has loaded', async () => {
     const channel = TestBed.inject(RealtimeChannel);
+    channel.emit('startRide', { receiverId: 3 });
     channel.close();
     await Promise.resolve();
     expect(client.sockets).toHaveLength(0);

@@ -16,59 +16,47 @@ export const SOCKET_CONNECT = new InjectionToken<() => Promise<Connect>>('Socket
 
 /**
  * One screen's connection to the backend's realtime channel. Provide it in the screen's `providers`: it
- * opens when the screen is created and closes, with its listeners, when the screen is destroyed. Calls made
- * while the client library is still loading run in order once it has loaded.
+ * opens when the screen first listens or sends, and closes, with its listeners, when the screen is
+ * destroyed. Listeners set while the client library is still loading are in place before the events sent
+ * meanwhile go out, in their order.
  */
+/** Handshake refusals after which this socket object must not be used again. */
+const REFUSALS = new Set(['unauthorized', 'session changed']);
+
 @Injectable()
 export class RealtimeChannel implements OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly sessionToken = inject(SessionToken);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly baseUrl = inject(APP_SETTINGS).baseUrl;
+  private readonly loadClient = inject(SOCKET_CONNECT);
+  private connect: Connect | null = null;
   private socket: Socket | null = null;
+  private opening = false;
   private queued: ((socket: Socket) => void)[] = [];
   private closed = false;
+  /** The screen's listeners, one per name, so that a replaced socket gets them all again. */
+  private readonly listeners = new Map<string, (payload: unknown) => void>();
   /** A token given by `authenticate`; otherwise the session's token of the moment. */
   private token: string | null | undefined;
   /** The token of the latest handshake, to tell whose session a refusal ended. */
   private handshakeToken: string | null = null;
 
-  constructor() {
-    const { baseUrl } = inject(APP_SETTINGS);
-    inject(SOCKET_CONNECT)()
-      .then((connect) => {
-        if (this.closed) return;
-        // A function, so that every (re)connection carries the token of that moment.
-        const socket = connect(baseUrl, {
-          auth: (send) => send({ token: (this.handshakeToken = this.currentToken()) }),
-        });
-        // The backend refuses the handshake of a session it has ended (another device took over, or it
-        // expired while the phone was away): this phone is no longer signed in.
-        socket.on('connect_error', (error: Error) => {
-          if (error.message === 'unauthorized')
-            this.zone.run(() => this.sessionEnd.ended(this.handshakeToken, 'expired'));
-        });
-        this.socket = socket;
-        for (const call of this.queued) call(socket);
-        this.queued = [];
-      })
-      .catch(() => {
-        // Without the client library the screen works on without realtime events.
-        this.queued = [];
-      });
-  }
-
   /** Replaces every listener of the name by this one handler. */
   on<N extends IncomingEventName>(name: N, handler: DriverIncomingEvents[N]): void {
-    this.run((socket) => {
-      socket.removeAllListeners(name);
-      const run = handler as (payload: unknown) => void;
-      socket.on(name as string, (payload: unknown) => this.zone.run(() => run(payload)));
-    });
+    const run = handler as (payload: unknown) => void;
+    const listener = (payload: unknown) => this.zone.run(() => run(payload));
+    this.listeners.set(name, listener);
+    if (this.closed) return;
+    if (!this.socket) return this.open();
+    this.socket.removeAllListeners(name);
+    this.socket.on(name as string, listener);
   }
 
-  /** Removes every listener of the name. */
+  /** Removes every listener of the name; a channel that is not open has none. */
   off(name: IncomingEventName): void {
-    this.run((socket) => socket.removeAllListeners(name));
+    this.listeners.delete(name);
+    this.socket?.removeAllListeners(name);
   }
 
   emit<E extends DriverOutgoingEventName>(name: E, payload: DriverOutgoingPayload<E>): void {
@@ -81,14 +69,14 @@ export class RealtimeChannel implements OnDestroy {
    */
   authenticate(token: string | null): void {
     this.token = token;
-    this.run((socket) => {
-      socket.disconnect();
-      socket.connect();
-    });
+    // A connection still to come shakes hands with this token anyway.
+    if (!this.socket || this.closed) return;
+    this.socket.disconnect();
+    this.socket.connect();
   }
 
   close(): void {
-    this.run((socket) => socket.close());
+    if (!this.closed) this.socket?.close();
     this.closed = true;
   }
 
@@ -102,7 +90,59 @@ export class RealtimeChannel implements OnDestroy {
 
   private run(call: (socket: Socket) => void): void {
     if (this.closed) return;
-    if (this.socket) call(this.socket);
-    else this.queued.push(call);
+    if (this.socket) return call(this.socket);
+    this.queued.push(call);
+    this.open();
+  }
+
+  /**
+   * Connects on first use: a screen that never listens or sends (the sign-in screen until a driver signs
+   * in, the root while nobody is signed in) loads no client library and holds no connection.
+   */
+  private open(): void {
+    if (this.opening) return;
+    this.opening = true;
+    this.loadClient()
+      .then((connect) => {
+        if (this.closed) return;
+        this.connect = connect;
+        this.socket = this.newSocket();
+        for (const call of this.queued) call(this.socket);
+        this.queued = [];
+      })
+      .catch(() => {
+        // Without the client library the screen works on without realtime events.
+        this.queued = [];
+      });
+  }
+
+  private newSocket(): Socket {
+    // A function, so that every (re)connection carries the token of that moment.
+    const socket = this.connect!(this.baseUrl, {
+      auth: (send) => send({ token: (this.handshakeToken = this.currentToken()) }),
+    });
+    socket.on('connect_error', (error: Error) => {
+      if (!REFUSALS.has(error.message) || socket !== this.socket) return;
+      this.zone.run(() => this.refused(socket, error.message));
+    });
+    for (const [name, listener] of this.listeners) socket.on(name, listener);
+    return socket;
+  }
+
+  /**
+   * The backend refused the handshake: an ended session (another device took over, or it expired while the
+   * phone was away) means this phone is no longer signed in. The refused socket object goes: it still holds
+   * what a recovered connection was sent before the refusal, which must never reach a listener.
+   */
+  private refused(socket: Socket, reason: string): void {
+    const token = this.handshakeToken;
+    socket.close();
+    this.socket = null;
+    this.opening = false;
+    // First, so that a session that ended is forgotten before anything connects again.
+    if (reason === 'unauthorized') void this.sessionEnd.ended(token, 'expired');
+    // The listeners go on with a fresh socket, unless it would only be refused the same way; then the
+    // next use of the channel opens one.
+    if (!this.closed && this.listeners.size > 0 && this.currentToken() !== token) this.open();
   }
 }

@@ -84,8 +84,13 @@ describe('AppRoot', () => {
     const fixture = TestBed.createComponent(AppRoot);
     root = fixture.componentInstance;
     await fixture.whenStable();
+    await connected();
   }
 
+  /** The connection opens once the client library has loaded, a few promise turns after its first use. */
+  const connected = async () => {
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+  };
   const navigationEnd = () =>
     firstValueFrom(TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)));
   const goTo = (path: string) => TestBed.inject(Router).navigateByUrl(path);
@@ -103,7 +108,8 @@ describe('AppRoot', () => {
 
     it('listens for nothing and disables the menu without a stored driver', async () => {
       await create(null);
-      expect(sockets.last.log).toEqual([]);
+      // Not even a connection: nobody is there to hear anything.
+      expect(sockets.sockets).toEqual([]);
       expect(ui.menu).toEqual(['disable']);
     });
 
@@ -125,6 +131,7 @@ describe('AppRoot', () => {
       TestBed.inject(SessionStore).write('authToken', 'token-of-leo');
       TestBed.inject(SessionStore).writeJson('driver', { ...driver, id: 9 });
       TestBed.tick();
+      await connected();
       expect(sockets.last.listenerCount('receive-data-of-driver9')).toBe(1);
       expect(sockets.last.handshakes.at(-1)).toBe('token-of-leo');
     });
@@ -153,6 +160,7 @@ describe('AppRoot', () => {
       store.write('authToken', 'token-of-leo');
       store.writeJson('driver', { ...driver, id: 9 });
       TestBed.tick();
+      await connected();
       expect(sockets.last.listenerCount('notify-old-devicedevice-of-leo')).toBe(1);
       store.clear();
       TestBed.tick();

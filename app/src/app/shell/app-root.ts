@@ -44,7 +44,7 @@ export class AppRoot {
   private readonly store = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly ui = inject(Ui);
+  protected readonly ui = inject(Ui);
   private readonly audio = inject(AudioService);
   private readonly language = inject(LanguageService);
   private readonly auth = inject(AuthService);

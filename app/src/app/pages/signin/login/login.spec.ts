@@ -9,6 +9,7 @@ import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SessionToken } from '../../../services/session-token';
+import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { VehicleService } from '../../../services/vehicle.service';
 import { Login } from './login';
@@ -159,7 +160,8 @@ describe('Login', () => {
         expect(vehicles.getVehicleByDriverId).toHaveBeenCalledWith(7);
         expect(TestBed.inject(Router).url).toBe('/vehicle-details/7');
         expect(localStorage).toHaveLength(0);
-        expect(sockets.last.emitted).toEqual([]);
+        // Nothing to send: the screen's connection never opened.
+        expect(sockets.sockets).toEqual([]);
         expect(auth.isLoggedTrue).not.toHaveBeenCalled();
       });
 
@@ -186,18 +188,17 @@ describe('Login', () => {
         async (oldDeviceId) => {
           auth.login.mockResolvedValue(signInAnswer(oldDeviceId));
           await submit();
+          await vi.dynamicImportSettled();
           const socket = sockets.last;
           expect(socket.emitted).toEqual([{ name: 'loging-hopping', payload: { oldDeviceId } }]);
-          expect(socket.log.slice(-3)).toEqual(['disconnect', 'connect', 'emit loging-hopping']);
-          expect(socket.handshakes.at(-1)).toBe('session-token-of-the-new-sign-in');
+          expect(socket.handshakes).toEqual(['session-token-of-the-new-sign-in']);
         },
       );
 
       it('sends the event before the new device id is stored', async () => {
         let storedWhenSent: string | null = 'unset';
-        vi.spyOn(sockets.last, 'emit').mockImplementation(function (this: unknown) {
+        vi.spyOn(RealtimeChannel.prototype, 'emit').mockImplementation(() => {
           storedWhenSent = store.read('logedInDeviceId');
-          return sockets.last;
         });
         await submit();
         expect(storedWhenSent).toBeNull();
