@@ -5,6 +5,10 @@ export const operatorOperations = {
   approveDriver: { verb: 'POST', path: 'operator/approve-driver/', ids: ['id'] },
   createDriver: { verb: 'POST', path: 'operator/drivers', ids: [] },
   listOutbox: { verb: 'GET', path: 'operator/outbox', ids: [] },
+  createPassenger: { verb: 'POST', path: 'operator/passengers', ids: [] },
+  listPassengers: { verb: 'GET', path: 'operator/passengers', ids: [] },
+  /** A new session token for a passenger, to play them (say, after a reload of the console). */
+  createPassengerSession: { verb: 'POST', path: 'operator/passenger-session/', ids: ['id'] },
 } as const;
 
 export type OperatorOperationName = keyof typeof operatorOperations;

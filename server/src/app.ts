@@ -10,39 +10,47 @@ import errorHandler from './http/error-handler.js';
 import { apiSecurityHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validator.js';
 import auth from './plugins/auth.js';
+import clock from './plugins/clock.js';
 import configPlugin from './plugins/config.js';
 import operatorConsole from './plugins/console.js';
 import database from './plugins/database.js';
+import dispatch from './plugins/dispatch.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
 import realtime from './realtime/plugin.js';
 import driver from './routes/driver.js';
 import driverSession from './routes/driver-session.js';
+import operatorPassengers from './routes/operator-passengers.js';
 import operatorRoutes from './routes/operator.js';
+import passengerAvailability from './routes/passenger-availability.js';
+import passengerRides from './routes/passenger-rides.js';
 import vehicle from './routes/vehicle.js';
 
 export interface AppOptions {
   /** The built operator console; not served when the folder is missing. */
   consoleDist?: string;
+  /** The clock the backend reads (holds, expiries); tests move their own instead of sleeping. */
+  now?: () => Date;
 }
 
 const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.meta.url));
 
 /**
  * The whole backend as one plugin. Order matters:
- *  config, then the error handler (so that it covers every route), then security headers, CORS and rate
- *  limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses it), the
- *  outbox and the operator password on top of it; the auth hook before any route, because it attaches its
- *  checks as routes are added; the realtime channel (its handshake uses the database, routes use it to reach
- *  sockets); then the routes, one plugin per resource, and the static console last, with the headers of a
- *  page instead of the API's.
+ *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
+ *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
+ *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
+ *  top of it; the auth hook before any route, because it attaches its checks as routes are added; the
+ *  realtime channel (its handshake uses the database, routes use it to reach sockets); then the routes, one
+ *  plugin per resource, and the static console last, with the headers of a page instead of the API's.
  */
 export const dexo = fp(
   async function dexo(
     app: FastifyInstance,
-    { config, consoleDist = defaultConsoleDist }: AppOptions & { config: Config },
+    { config, consoleDist = defaultConsoleDist, now }: AppOptions & { config: Config },
   ) {
     await app.register(configPlugin, { settings: config });
+    await app.register(clock, now ? { now } : {});
     await app.register(errorHandler);
     await app.register(helmet, apiSecurityHeaders);
     await app.register(cors, { origin: config.appOrigins });
@@ -50,13 +58,17 @@ export const dexo = fp(
     await app.register(database);
     await app.register(outbox);
     await app.register(operator);
+    await app.register(dispatch);
     await app.register(auth);
     await app.register(realtime);
 
     await app.register(driverSession);
     await app.register(driver);
     await app.register(vehicle);
+    await app.register(passengerAvailability);
+    await app.register(passengerRides);
     await app.register(operatorRoutes);
+    await app.register(operatorPassengers);
     await app.register(operatorConsole, { root: consoleDist });
   },
   { name: 'dexo' },

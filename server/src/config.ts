@@ -24,6 +24,13 @@ const Environment = Type.Object({
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
   /** log2 of scrypt's N for new password hashes; existing hashes carry their own parameters. */
   SCRYPT_LOG_N: Type.Optional(Type.Integer({ minimum: 10, maximum: 20 })),
+  DISPATCH_NEAREST: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  DISPATCH_RADIUS_KM: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  REQUEST_OPEN_MINUTES: Type.Optional(Type.Integer({ minimum: 1, maximum: 1440 })),
+  FARE_BASE_CENTS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
+  FARE_PER_KM_CENTS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
+  DRIVER_SHARE_PERCENT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  CITY_SPEED_KMH: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
@@ -48,6 +55,24 @@ export interface Config {
   redisUrl: string | undefined;
   scryptLogN: number;
   logLevel: string;
+  dispatch: DispatchSettings;
+}
+
+/** How a ride request is priced and to whom it goes. */
+export interface DispatchSettings {
+  /** A request goes to this many of the nearest fitting drivers. */
+  nearest: number;
+  /** No driver farther than this from the pickup is offered it. */
+  radiusKm: number;
+  /** How long a request waits for a driver before it expires. */
+  openMinutes: number;
+  /** The passenger's fare: base + per km of the straight-line distance, in cents. */
+  fareBaseCents: number;
+  farePerKmCents: number;
+  /** The driver's share of the passenger's fare. */
+  driverSharePercent: number;
+  /** The speed assumed across the city for the estimated trip time. */
+  citySpeedKmh: number;
 }
 
 export class ConfigError extends Error {
@@ -98,5 +123,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     redisUrl: e.REDIS_URL,
     scryptLogN: e.SCRYPT_LOG_N ?? 17,
     logLevel: e.LOG_LEVEL ?? 'info',
+    dispatch: {
+      nearest: e.DISPATCH_NEAREST ?? 5,
+      radiusKm: e.DISPATCH_RADIUS_KM ?? 50,
+      openMinutes: e.REQUEST_OPEN_MINUTES ?? 10,
+      fareBaseCents: e.FARE_BASE_CENTS ?? 250,
+      farePerKmCents: e.FARE_PER_KM_CENTS ?? 120,
+      driverSharePercent: e.DRIVER_SHARE_PERCENT ?? 80,
+      citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
+    },
   };
 }

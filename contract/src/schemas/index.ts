@@ -15,6 +15,7 @@ import { Email, Empty, Id, Message, Password, type OperationSchema } from './com
 
 export * from './common.js';
 export * from './operator.js';
+export * from './passenger.js';
 
 const ById = Type.Object({ id: Id });
 const ByChatPair = Type.Object({ senderId: Id, receiverId: Id });

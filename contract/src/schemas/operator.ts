@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { fleetSeatCounts, fleetVehicleTypes } from '../operator.js';
-import { PublicDriverRecord } from '../records.js';
+import { PassengerRecord, PublicDriverRecord } from '../records.js';
 import { Id, Message } from './common.js';
 
 /** The operator console's own operations, behind the operator password. */
@@ -58,6 +58,31 @@ export const FleetDriver = Type.Object({
 });
 export type FleetDriver = Static<typeof FleetDriver>;
 
+/** A passenger as the operator lists them. */
+export const OperatorPassenger = Type.Object({
+  id: Type.Integer(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  email: Type.String(),
+  phoneNumber: Type.String(),
+  profilePhoto: Type.String(),
+  isAvailable: Type.Boolean(),
+  createdAt: Type.String(),
+});
+export type OperatorPassenger = Static<typeof OperatorPassenger>;
+
+/** A passenger whom the operator adds, to ride (for a test, or played from the console). */
+export const NewPassenger = Type.Object({
+  firstName: Name,
+  lastName: Name,
+  email: Type.Optional(Type.String({ format: 'email', maxLength: 254 })),
+  phoneNumber: Type.Optional(Type.String({ pattern: '^[0-9]{6,15}$' })),
+});
+export type NewPassenger = Static<typeof NewPassenger>;
+
+/** A passenger's session token: it signs the passenger in (HTTP and realtime). */
+const PassengerToken = Type.Object({ token: Type.String() });
+
 export const operatorSchemas = {
   operatorLogin: {
     body: Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }) }),
@@ -67,4 +92,10 @@ export const operatorSchemas = {
   approveDriver: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
   createDriver: { body: FleetDriver, answer: PublicDriverRecord },
   listOutbox: { answer: Type.Array(OutboxMessage) },
+  createPassenger: {
+    body: NewPassenger,
+    answer: Type.Object({ passenger: PassengerRecord, token: Type.String() }),
+  },
+  listPassengers: { answer: Type.Array(OperatorPassenger) },
+  createPassengerSession: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: PassengerToken },
 } as const;

@@ -1,7 +1,71 @@
 import type { Db } from '../db/database.js';
-import { setAvailability } from '../repositories/drivers.js';
+import type { DriverIndex, IndexedDriver } from '../dispatch/driver-index.js';
+import { sizeClassOf } from '../dispatch/size-classes.js';
+import {
+  findDispatchableDriver,
+  isOnDuty,
+  listDispatchableDrivers,
+  setAvailability,
+  updateLocation,
+  type DispatchableDriver,
+  type LocationReport,
+} from '../repositories/drivers.js';
+import { findTripOfDriver } from '../repositories/ride-requests.js';
+
+const indexed = (driver: DispatchableDriver): IndexedDriver => ({
+  driverId: driver.id,
+  lat: driver.currentLat,
+  lng: driver.currentLng,
+  sizeClass: sizeClassOf(driver.vehicleType),
+});
+
+/**
+ * Puts the driver into the index of available drivers or takes them out, as the database has them now: in
+ * when on duty, approved, with a vehicle and a reported position. Call it after anything that changes one
+ * of those (the vehicle's type included).
+ */
+export async function refreshIndexedDriver(db: Db, index: DriverIndex, driverId: number): Promise<void> {
+  const driver = await findDispatchableDriver(db, driverId);
+  if (driver) await index.put(indexed(driver));
+  else await index.remove(driverId);
+}
+
+/** The index as the database has it, at start-up; answers how many drivers it holds. */
+export async function rebuildDriverIndex(db: Db, index: DriverIndex): Promise<number> {
+  const drivers = await listDispatchableDrivers(db);
+  await index.load(drivers.map(indexed));
+  return drivers.length;
+}
 
 /** The driver goes on or off duty: only an available driver is offered ride requests. */
-export async function setDriverAvailability(db: Db, driverId: number, available: boolean): Promise<void> {
+export async function setDriverAvailability(
+  db: Db,
+  index: DriverIndex,
+  driverId: number,
+  available: boolean,
+): Promise<void> {
   await setAvailability(db, driverId, available);
+  await refreshIndexedDriver(db, index, driverId);
+}
+
+/**
+ * Keeps where the driver is. A driver in the index moves in it (the common case: no more than a removal and
+ * an insertion); one on duty but not in it yet, since this is their first position, goes in.
+ */
+export async function reportLocation(
+  db: Db,
+  index: DriverIndex,
+  driverId: number,
+  report: LocationReport,
+  now: Date,
+): Promise<void> {
+  const stored = await updateLocation(db, driverId, report, now.toISOString());
+  if (!stored?.available) return void (await index.remove(driverId));
+  if (await index.move(driverId, { lat: report.currentLat, lng: report.currentLng })) return;
+  await refreshIndexedDriver(db, index, driverId);
+}
+
+/** Free for a request: on duty and not on a trip (a trip lasts until its booking is recorded). */
+export async function isDriverAvailable(db: Db, driverId: number): Promise<boolean> {
+  return (await isOnDuty(db, driverId)) && (await findTripOfDriver(db, driverId)) === undefined;
 }

@@ -1,9 +1,10 @@
 import { operationRoute, operations, operatorOperations, type OperationName } from '@dexo/contract';
-import type { OperatorOperationName } from '@dexo/contract';
+import { passengerOperations, type OperatorOperationName, type PassengerOperationName } from '@dexo/contract';
 import {
   ErrorAnswer,
   operationSchemas,
   operatorSchemas,
+  passengerSchemas,
   type OperationSchema,
   type OperationSchemas,
 } from '@dexo/contract/schemas';
@@ -25,6 +26,8 @@ export interface OperationConfig {
   operation?: OperationName;
   /** Behind the operator token. */
   operator?: boolean;
+  /** Behind a passenger's session token. */
+  passenger?: boolean;
   rateLimit?: RateLimit;
 }
 
@@ -61,6 +64,20 @@ export function operatorOperation<N extends OperatorOperationName>(name: N) {
     method: spec.verb,
     url: '/' + spec.path + spec.ids.map((id) => ':' + id).join('/'),
     schema: schemaOf(operatorSchemas[name]) as unknown as RouteSchema<OperatorSchemas[N]>,
+    config,
+  };
+}
+
+type PassengerSchemas = typeof passengerSchemas;
+
+/** A passenger operation, behind a passenger's session token (the auth hook puts it on the request). */
+export function passengerOperation<N extends PassengerOperationName>(name: N) {
+  const spec = passengerOperations[name];
+  const config: OperationConfig = { passenger: true };
+  return {
+    method: spec.verb,
+    url: '/' + spec.path + spec.ids.map((id) => ':' + id).join('/'),
+    schema: schemaOf(passengerSchemas[name]) as unknown as RouteSchema<PassengerSchemas[N]>,
     config,
   };
 }

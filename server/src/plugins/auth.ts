@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { ownerChecks, type OwnerCheck } from '../auth/owners.js';
 import { authenticateDriver } from '../domain/accounts.js';
 import { isOperatorToken } from '../domain/operator.js';
+import { authenticatePassenger, type PassengerSession } from '../domain/passengers.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import type { OperationConfig } from '../http/operation.js';
 import type { DriverSession } from '../repositories/sessions.js';
@@ -12,9 +13,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     operation?: OperationConfig['operation'];
     operator?: OperationConfig['operator'];
+    passenger?: OperationConfig['passenger'];
   }
   interface FastifyRequest {
     driverSession: DriverSession | null;
+    passengerSession: PassengerSession | null;
   }
 }
 
@@ -30,6 +33,12 @@ export function sessionOf(request: FastifyRequest): DriverSession {
   return request.driverSession;
 }
 
+/** The passenger session that the auth hook put on a passenger route's request. */
+export function passengerSessionOf(request: FastifyRequest): PassengerSession {
+  if (!request.passengerSession) throw new Error(`${request.url} is served without a passenger session`);
+  return request.passengerSession;
+}
+
 /**
  * The access rule of the operation table, applied to each route built from it: the bearer token and the
  * driver's approval when the request arrives (before its body is read), the owner of the ids once the
@@ -38,6 +47,7 @@ export function sessionOf(request: FastifyRequest): DriverSession {
 export default fp(
   async function auth(app: FastifyInstance) {
     app.decorateRequest('driverSession', null);
+    app.decorateRequest('passengerSession', null);
 
     const driverToken =
       (access: OperationSpec['access']): onRequestHookHandler =>
@@ -64,11 +74,19 @@ export default fp(
       }
     };
 
+    const passengerToken: onRequestHookHandler = async (request) => {
+      const token = bearerToken(request);
+      const session = token === undefined ? undefined : await authenticatePassenger(app.db, token);
+      if (!session) throw unauthorized("A valid passenger's session token is required.");
+      request.passengerSession = session;
+    };
+
     app.addHook('onRoute', (route) => {
-      const { operation, operator } = route.config ?? {};
+      const { operation, operator, passenger } = route.config ?? {};
       const onRequest = [route.onRequest ?? []].flat();
       const preHandler = [route.preHandler ?? []].flat();
       if (operator) route.onRequest = [...onRequest, operatorToken];
+      if (passenger) route.onRequest = [...onRequest, passengerToken];
       if (!operation) return;
       const spec: OperationSpec = operations[operation];
       // Public operations are open (and rate-limited); reset operations check their token in the body.

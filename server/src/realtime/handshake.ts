@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js';
 import { authenticateDriver } from '../domain/accounts.js';
-import { driverRoom, sessionRoom } from './rooms.js';
-import type { DexoSocket } from './types.js';
+import { authenticatePassenger } from '../domain/passengers.js';
+import { driverRoom, passengerRoom, sessionRoom } from './rooms.js';
+import type { DexoSocket, SocketData } from './types.js';
 
 /** Why a handshake is refused: the session is over, or the saved state is another session's. */
 const Refusal = {
@@ -9,8 +10,28 @@ const Refusal = {
   sessionChanged: 'session changed',
 } as const;
 
+/** Who a token signs in, and the rooms their sockets belong to. */
+async function identify(db: Db, token: string): Promise<{ data: SocketData; rooms: string[] } | undefined> {
+  const driver = await authenticateDriver(db, token);
+  if (driver) {
+    return {
+      data: { driverId: driver.driverId, sessionId: driver.id, deviceId: driver.deviceId },
+      rooms: [driverRoom(driver.driverId), sessionRoom(driver.id)],
+    };
+  }
+  const passenger = await authenticatePassenger(db, token);
+  if (passenger) {
+    return {
+      data: { passengerId: passenger.passengerId, sessionId: passenger.id },
+      rooms: [passengerRoom(passenger.passengerId), sessionRoom(passenger.id)],
+    };
+  }
+  return undefined;
+}
+
 /**
- * `io.use`: a socket with a valid driver token joins its driver's and its session's rooms; one without a
+ * `io.use`: a socket with a valid driver token joins its driver's and its session's rooms, one with a
+ * passenger's token its passenger's and its session's rooms (and gets no driver's handlers); one without a
  * token stays anonymous (it hears nothing addressed to a driver and its emits are ignored); one with a bad,
  * expired or ended token is refused.
  *
@@ -28,12 +49,14 @@ export function handshake(db: Db) {
         socket.data = {};
         return next();
       }
-      const session = typeof token === 'string' ? await authenticateDriver(db, token) : undefined;
-      if (!session) return next(new Error(Refusal.unauthorized));
-      if (restored !== undefined && restored !== session.id) return next(new Error(Refusal.sessionChanged));
-      socket.data = { driverId: session.driverId, sessionId: session.id, deviceId: session.deviceId };
+      const identity = typeof token === 'string' ? await identify(db, token) : undefined;
+      if (!identity) return next(new Error(Refusal.unauthorized));
+      const { data, rooms } = identity;
+      if (restored !== undefined && restored !== data.sessionId)
+        return next(new Error(Refusal.sessionChanged));
+      socket.data = data;
       // A recovered socket has these rooms already, and keeps any others it was in.
-      await socket.join([driverRoom(session.driverId), sessionRoom(session.id)]);
+      await socket.join(rooms);
       next();
     } catch (error) {
       next(error instanceof Error ? error : new Error(String(error)));

@@ -1,6 +1,12 @@
-import { driverEvent, type DriverEventWord, type DriverIncomingEvents } from '@dexo/contract';
+import {
+  driverEvent,
+  type DriverEventWord,
+  type DriverIncomingEvents,
+  type PassengerEventName,
+  type PassengerEventPayload,
+} from '@dexo/contract';
 import type { EndedSession } from '../domain/sessions.js';
-import { driverRoom, sessionRoom } from './rooms.js';
+import { driverRoom, passengerRoom, sessionRoom } from './rooms.js';
 import type { DexoServer } from './types.js';
 
 type PayloadOf<W extends DriverEventWord> = Parameters<DriverIncomingEvents[`${W}${number}`]>[0];
@@ -13,6 +19,18 @@ export class Realtime {
   pushToDriver<W extends DriverEventWord>(driverId: number, word: W, payload: PayloadOf<W>): void {
     const name = driverEvent(word, driverId);
     (this.io.to(driverRoom(driverId)).emit as (event: string, payload: unknown) => boolean)(name, payload);
+  }
+
+  /** Emits a passenger's event (`send-driver-to-passenger`, `tracking`, ...) to that passenger's sockets only. */
+  pushToPassenger<E extends PassengerEventName>(
+    passengerId: number,
+    event: E,
+    payload: PassengerEventPayload<E>,
+  ): void {
+    (this.io.to(passengerRoom(passengerId)).emit as (event: string, payload: unknown) => boolean)(
+      event,
+      payload,
+    );
   }
 
   /** Tells the devices whose sessions another device took over, then closes their sockets. */

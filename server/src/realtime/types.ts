@@ -1,9 +1,10 @@
 import type { DriverIncomingEvents } from '@dexo/contract';
 import type { Server, Socket } from 'socket.io';
 
-/** Who is behind a socket; empty for a socket that connected without a token. */
+/** Who is behind a socket: a driver, a passenger, or, for a socket that connected without a token, no one. */
 export interface SocketData {
   driverId?: number;
+  passengerId?: number;
   sessionId?: number;
   deviceId?: string;
 }

@@ -178,3 +178,75 @@ export async function isPhoneNumberTaken(db: Db, phoneNumber: string): Promise<b
     .executeTakeFirst();
   return row !== undefined;
 }
+
+export interface LocationReport {
+  currentLat: number;
+  currentLng: number;
+  city: string;
+  address: string;
+  postalCode: string;
+}
+
+/** Stores where the driver is; answers whether the driver is on duty, or undefined for no such driver. */
+export async function updateLocation(
+  db: Db,
+  id: number,
+  report: LocationReport,
+  at: string,
+): Promise<{ available: boolean } | undefined> {
+  const row = await db
+    .updateTable('drivers')
+    .set({ ...report, locatedAt: at, updatedAt: at })
+    .where('id', '=', id)
+    .returning(['diverAvailablity'])
+    .executeTakeFirst();
+  return row && { available: Boolean(row.diverAvailablity) };
+}
+
+/** A driver who may be offered requests: on duty, approved, with a vehicle and a reported position. */
+export interface DispatchableDriver {
+  id: number;
+  currentLat: number;
+  currentLng: number;
+  vehicleType: string;
+}
+
+function dispatchable(db: Db) {
+  return db
+    .selectFrom('drivers')
+    .innerJoin('vehicles', 'vehicles.driverId', 'drivers.id')
+    .select(['drivers.id', 'drivers.currentLat', 'drivers.currentLng', 'vehicles.vehicleType'])
+    .where('drivers.diverAvailablity', '=', true)
+    .where('drivers.approved', '=', true)
+    .where('drivers.locatedAt', 'is not', null);
+}
+
+export async function listDispatchableDrivers(db: Db): Promise<DispatchableDriver[]> {
+  return dispatchable(db).orderBy('drivers.id').execute();
+}
+
+export async function findDispatchableDriver(db: Db, id: number): Promise<DispatchableDriver | undefined> {
+  return dispatchable(db).where('drivers.id', '=', id).executeTakeFirst();
+}
+
+/** Those of the drivers who are on duty and approved now. */
+export async function dispatchableAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('drivers')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('diverAvailablity', '=', true)
+    .where('approved', '=', true)
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
+
+export async function isOnDuty(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('drivers')
+    .select('diverAvailablity')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Boolean(row?.diverAvailablity);
+}

@@ -4,6 +4,7 @@ import type { SessionRole } from '../db/tables/sessions.js';
 export interface NewSession {
   role: SessionRole;
   driverId: number | null;
+  passengerId?: number | null;
   tokenHash: string;
   deviceId: string | null;
   expiresAt: string;
@@ -48,6 +49,25 @@ export async function findDriverSession(db: Db, tokenHash: string): Promise<Driv
     .where('sessions.expiresAt', '>', now())
     .executeTakeFirst();
   return row && { ...row, deviceId: row.deviceId ?? '', approved: Boolean(row.approved) };
+}
+
+/** A live passenger session: its id and its passenger. */
+export interface PassengerSession {
+  id: number;
+  passengerId: number;
+}
+
+export async function findPassengerSession(db: Db, tokenHash: string): Promise<PassengerSession | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('passengers', 'passengers.id', 'sessions.passengerId')
+    .select(['sessions.id', 'passengers.id as passengerId'])
+    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.role', '=', 'passenger')
+    .where('sessions.revokedAt', 'is', null)
+    .where('sessions.expiresAt', '>', now())
+    .executeTakeFirst();
+  return row;
 }
 
 /** True when the token belongs to a live session of that role without a driver (operator, reset). */

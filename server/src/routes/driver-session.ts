@@ -1,6 +1,7 @@
 import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { confirmSignIn, signIn, signOut } from '../domain/accounts.js';
+import { refreshIndexedDriver } from '../domain/drivers.js';
 import { HttpError, tooManyAttempts } from '../http/errors.js';
 import { operation } from '../http/operation.js';
 import { sessionOf } from '../plugins/auth.js';
@@ -38,6 +39,8 @@ const driverSession: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const session = sessionOf(request);
       await signOut(app.db, session);
+      // Signed out is off duty: no more requests for this driver.
+      await refreshIndexedDriver(app.db, app.driverIndex, session.driverId);
       app.realtime.closeSession(session.id);
       return { message: 'Driver is signed out.' };
     },

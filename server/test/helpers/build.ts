@@ -1,5 +1,5 @@
 import type { TestContext } from 'vitest';
-import { buildApp, type App } from '../../src/app.js';
+import { buildApp, type App, type AppOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { freshDatabase, type Dialect } from './database.js';
 
@@ -23,12 +23,13 @@ export async function build(
   t: TestContext,
   dialect: Dialect = 'sqlite',
   env: Record<string, string> = {},
+  options: AppOptions = {},
 ): Promise<App> {
   const database = await freshDatabase(dialect);
   const config = { ...testConfig(env), databaseUrl: database.databaseUrl, dataDir: database.dataDir };
   let app: App;
   try {
-    app = await buildApp(config, { consoleDist: '/nonexistent' });
+    app = await buildApp(config, { consoleDist: '/nonexistent', ...options });
     await app.ready();
   } catch (error) {
     await database.drop();

@@ -15,6 +15,8 @@ export interface Owned {
   /** The driver's id. */
   id: number;
   vehicleId: number | null;
+  /** The passenger of the driver's trip, when the driver is on one. */
+  passengerId?: number;
 }
 
 /**
@@ -24,7 +26,12 @@ export interface Owned {
 export function validRequest(name: OperationName, owner: Owned, token?: string): InjectOptions {
   const spec: OperationSpec = operations[name];
   const schema: OperationSchema = operationSchemas[name];
-  const idOf = (id: string) => (spec.owner === 'vehicle' && id === 'id' ? (owner.vehicleId ?? 0) : owner.id);
+  const owned: Partial<Record<string, number | null>> = {
+    vehicle: owner.vehicleId,
+    passenger: owner.passengerId,
+  };
+  const idOf = (id: string) =>
+    spec.owner !== undefined && spec.owner in owned && id === 'id' ? (owned[spec.owner] ?? 0) : owner.id;
   const url = '/' + spec.path + spec.ids.map(idOf).join('/');
   const body = schema.body ? (Value.Create(schema.body) as Record<string, unknown>) : undefined;
   if (body && 'driverId' in body) body['driverId'] = owner.id;

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import type { TestContext } from 'vitest';
+import type { App } from '../../src/app.js';
 
 const TIMEOUT_MS = 3000;
 
@@ -34,4 +35,20 @@ export async function connected(t: TestContext, url: string, token?: string): Pr
     nextEvent<Error>(socket, 'connect_error').then((error) => Promise.reject(error)),
   ]);
   return socket;
+}
+
+/**
+ * Starts watching the sockets for `event`; the function it answers says which of them had it by then.
+ * Socket.IO keeps each socket's packets in order, so once a socket has a marker broadcast after the event,
+ * it would already have had the event too.
+ */
+export function watchFor(app: App, sockets: Socket[], event: string): () => Promise<boolean[]> {
+  const seen = sockets.map(() => false);
+  sockets.forEach((socket, index) => socket.on(event, () => (seen[index] = true)));
+  return async () => {
+    const markers = sockets.map((socket) => nextEvent(socket, 'test-marker'));
+    (app.realtime.io.emit as (name: string) => boolean)('test-marker');
+    await Promise.all(markers);
+    return [...seen];
+  };
 }

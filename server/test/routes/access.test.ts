@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { build, testConfig } from '../helpers/build.js';
 import { DIALECTS, freshDatabase } from '../helpers/database.js';
+import { createPassenger, driverOnDuty, SOL, tripOf } from '../helpers/dispatch.js';
 import { createDriver, signIn } from '../helpers/drivers.js';
 import { servedOperations, validRequest } from '../helpers/requests.js';
 
@@ -42,7 +43,11 @@ describe.each(DIALECTS)('access to every guarded operation on %s', (dialect) => 
 
   it.for(guarded)("%s: 403 with another driver's token", async (name, t) => {
     const app = await build(t, dialect);
-    const owner = await createDriver(app);
+    // On a trip, so that the ids of a passenger point at one of the owner's.
+    const driver = await driverOnDuty(app, SOL);
+    const passenger = await createPassenger(app);
+    await tripOf(app, driver, passenger);
+    const owner = { ...driver, passengerId: passenger.passenger.id };
     const intruder = await createDriver(app);
     const { token } = await signIn(app, intruder);
     const response = await app.inject(validRequest(name, owner, token));

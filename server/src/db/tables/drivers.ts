@@ -1,4 +1,4 @@
-import type { Bool, CreatedAt, Id, Num, Text, UpdatedAt } from './columns.js';
+import type { Bool, CreatedAt, Id, Num, Text, Timestamp, UpdatedAt } from './columns.js';
 
 /** Record columns carry the names of `DriverRecord`; the rest is the backend's own. */
 export interface DriversTable {
@@ -25,6 +25,8 @@ export interface DriversTable {
   swiftCode: number | null;
   rating: Num;
   diverAvailablity: Bool;
+  /** When the driver last reported a position; null until the first report. */
+  locatedAt: Timestamp | null;
 
   passwordHash: string;
   approved: Bool;

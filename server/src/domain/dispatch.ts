@@ -1,0 +1,44 @@
+import type { SizeClass } from '@dexo/contract';
+import type { Db } from '../db/database.js';
+import type { DriverIndex } from '../dispatch/driver-index.js';
+import type { LatLng } from '../dispatch/geo.js';
+import { dispatchableAmong } from '../repositories/drivers.js';
+import { busyDriversAmong } from '../repositories/ride-requests.js';
+
+export interface DriverSearch extends LatLng {
+  k: number;
+  sizeClass: SizeClass | undefined;
+  maxKm: number;
+}
+
+/** Rounds of asking the index again when some of the nearest turn out busy. */
+const ROUNDS = 4;
+
+/**
+ * The nearest drivers to the point whose vehicle fits, who are on duty, approved and not busy, nearest
+ * first. The index knows where drivers are; the database has the last word on who may be offered a ride
+ * (busy drivers stay in the index, and another process may have changed a driver). A driver the database no
+ * longer counts as on duty leaves the index.
+ */
+export async function nearestAvailableDrivers(
+  db: Db,
+  index: DriverIndex,
+  search: DriverSearch,
+  now: string,
+): Promise<number[]> {
+  const chosen: number[] = [];
+  const seen = new Set<number>();
+  for (let round = 0; round < ROUNDS && chosen.length < search.k; round++) {
+    const wanted = search.k - chosen.length;
+    const near = await index.nearest({ ...search, k: wanted, exclude: seen });
+    const ids = near.map((driver) => driver.driverId);
+    const [onDuty, busy] = [await dispatchableAmong(db, ids), await busyDriversAmong(db, ids, now)];
+    for (const id of ids) {
+      seen.add(id);
+      if (!onDuty.has(id)) await index.remove(id);
+      else if (!busy.has(id)) chosen.push(id);
+    }
+    if (near.length < wanted) break;
+  }
+  return chosen;
+}
