@@ -26,10 +26,10 @@ const Environment = Type.Object({
   SCRYPT_LOG_N: Type.Optional(Type.Integer({ minimum: 10, maximum: 20 })),
   DISPATCH_NEAREST: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
   DISPATCH_RADIUS_KM: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
-  REQUEST_OPEN_MINUTES: Type.Optional(Type.Integer({ minimum: 1, maximum: 1440 })),
+  RIDE_WAIT_MINUTES: Type.Optional(Type.Integer({ minimum: 1, maximum: 1440 })),
   FARE_BASE_CENTS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
   FARE_PER_KM_CENTS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
-  DRIVER_SHARE_PERCENT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  DRIVER_SHARE_PCT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
   CITY_SPEED_KMH: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
@@ -126,10 +126,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dispatch: {
       nearest: e.DISPATCH_NEAREST ?? 5,
       radiusKm: e.DISPATCH_RADIUS_KM ?? 50,
-      openMinutes: e.REQUEST_OPEN_MINUTES ?? 10,
+      openMinutes: e.RIDE_WAIT_MINUTES ?? 10,
       fareBaseCents: e.FARE_BASE_CENTS ?? 250,
       farePerKmCents: e.FARE_PER_KM_CENTS ?? 120,
-      driverSharePercent: e.DRIVER_SHARE_PERCENT ?? 80,
+      driverSharePercent: e.DRIVER_SHARE_PCT ?? 80,
       citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
     },
   };

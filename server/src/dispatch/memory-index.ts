@@ -1,3 +1,7 @@
+// The declaration of the untyped rbush-knn travels with this file to every program that compiles it (the
+// benchmark too), which an import cannot do for a module without code.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./rbush-knn.d.ts" />
 import { sizeClasses, type SizeClass } from '@dexo/contract';
 import RBush from 'rbush';
 import knn from 'rbush-knn';
@@ -24,12 +28,20 @@ const extraCandidates = (k: number): number => Math.max(k, 8);
 /** The plane's scale changes a little across the search radius; the true distance has the last word. */
 const REACH_MARGIN = 1.05;
 
+/** A new entry, all its fields at once, so that every entry has the one shape the tree's code expects. */
+function entryOf({ driverId, sizeClass, lat, lng }: IndexedDriver): Entry {
+  const { x, y } = mercator({ lat, lng });
+  return { minX: x, minY: y, maxX: x, maxY: y, driverId, sizeClass, lat, lng };
+}
+
 function place(entry: Entry, position: LatLng): void {
   const { x, y } = mercator(position);
   entry.lat = position.lat;
   entry.lng = position.lng;
-  entry.minX = entry.maxX = x;
-  entry.minY = entry.maxY = y;
+  entry.minX = x;
+  entry.maxX = x;
+  entry.minY = y;
+  entry.maxY = y;
 }
 
 /**
@@ -44,15 +56,13 @@ export class MemoryDriverIndex implements DriverIndex {
     return this.#trees.get(sizeClass ?? 'none')!;
   }
 
-  put({ driverId, sizeClass, lat, lng }: IndexedDriver): void {
-    const existing = this.#entries.get(driverId);
-    // Removed before its box changes: the tree finds an item by its box.
+  put(driver: IndexedDriver): void {
+    const existing = this.#entries.get(driver.driverId);
+    // Removed by the box it has: the tree finds an item by its box.
     if (existing) this.#tree(existing.sizeClass).remove(existing);
-    const entry = existing ?? ({ driverId } as Entry);
-    entry.sizeClass = sizeClass;
-    place(entry, { lat, lng });
-    this.#tree(sizeClass).insert(entry);
-    this.#entries.set(driverId, entry);
+    const entry = entryOf(driver);
+    this.#tree(entry.sizeClass).insert(entry);
+    this.#entries.set(entry.driverId, entry);
   }
 
   move(driverId: number, position: LatLng): boolean {
@@ -93,11 +103,7 @@ export class MemoryDriverIndex implements DriverIndex {
     this.#entries.clear();
     const grouped = new Map<Bucket, Entry[]>(buckets.map((bucket) => [bucket, []]));
     // A later entry for the same driver wins.
-    for (const driver of drivers) {
-      const entry = { ...driver } as Entry;
-      place(entry, driver);
-      this.#entries.set(driver.driverId, entry);
-    }
+    for (const driver of drivers) this.#entries.set(driver.driverId, entryOf(driver));
     for (const entry of this.#entries.values()) grouped.get(entry.sizeClass ?? 'none')!.push(entry);
     for (const [bucket, entries] of grouped) this.#trees.get(bucket)!.clear().load(entries);
   }

@@ -22,8 +22,9 @@ import {
 import { findVehicleByDriver } from '../repositories/vehicles.js';
 
 /**
- * A driver taking a passenger's ride. The plan lets every driver who asks hear that the passenger is still
- * available; here the first to ask gets a hold, and only the holder can make the ride theirs:
+ * A driver taking a passenger's ride. Several drivers are offered the same ride and may ask at the same
+ * moment whether the passenger is still available; only the first to ask gets a hold, and only the holder
+ * can make the ride theirs:
  *
  *   open --(first getAvailabilityPassenger: hold for 30 s)--> held by one driver
  *   held --(send-driver-to-passenger or passengerAvailablity false, within the hold)--> accepted (the trip)

@@ -2,13 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { VehicleFields, VehicleRecord } from '@dexo/contract';
+import type { NewPassenger, PassengerRecord, VehicleFields, VehicleRecord } from '@dexo/contract';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
+import { createPassenger } from '../domain/passengers.js';
 import { serveApp } from '../static/app-server.js';
 import { seedApproval, seedDriver, seedVehicle, type DriverFields, type SeededDriver } from './seed.js';
 
 export type { DriverFields, SeededDriver } from './seed.js';
+export { PassengerCallError, ScriptedPassenger, type PassengerOptions } from './passenger.js';
 
 export interface TestServerOptions {
   /** A built app to serve on a port of its own, its `/config.js` pointing at this backend. */
@@ -28,6 +30,8 @@ export interface TestServer {
     driver(fields?: DriverFields): Promise<SeededDriver>;
     vehicle(driverId: number, fields?: Partial<VehicleFields>): Promise<VehicleRecord>;
     approve(driverId: number): Promise<void>;
+    /** A passenger as the operator adds one, with the session token to sign in a `ScriptedPassenger`. */
+    passenger(fields?: Partial<NewPassenger>): Promise<{ passenger: PassengerRecord; token: string }>;
   };
   close(): Promise<void>;
 }
@@ -74,6 +78,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       driver: (fields) => seedDriver(app.db, SCRYPT_LOG_N, fields),
       vehicle: (driverId, fields) => seedVehicle(app.db, driverId, fields),
       approve: (driverId) => seedApproval(app.db, driverId),
+      passenger: (fields) =>
+        createPassenger(app.db, { firstName: 'Pat', lastName: 'Rider', ...fields }, new Date()),
     },
     async close() {
       await Promise.allSettled([appServer?.close(), app.close()]);

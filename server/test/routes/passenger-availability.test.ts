@@ -152,7 +152,7 @@ describe.each(DIALECTS)('who gets the passenger, on %s', (dialect) => {
 
   it('a request that waited longer than its time for a driver is no one’s to take', async (t) => {
     const clock = testClock();
-    const app = await build(t, dialect, { REQUEST_OPEN_MINUTES: '10' }, { now: clock.now });
+    const app = await build(t, dialect, { RIDE_WAIT_MINUTES: '10' }, { now: clock.now });
     const driver = await driverOnDuty(app, SOL);
     const passenger = await createPassenger(app);
     await askForRide(app, passenger.token);

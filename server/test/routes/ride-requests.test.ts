@@ -77,7 +77,7 @@ describe.each(DIALECTS)('a passenger asks for a ride, on %s', (dialect) => {
     const app = await build(t, dialect, {
       FARE_BASE_CENTS: '300',
       FARE_PER_KM_CENTS: '150',
-      DRIVER_SHARE_PERCENT: '75',
+      DRIVER_SHARE_PCT: '75',
       CITY_SPEED_KMH: '30',
     });
     await driverOnDuty(app, SOL);
