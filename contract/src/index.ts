@@ -15,3 +15,4 @@ export type {
   OutboxMessage,
 } from './schemas/operator.js';
 export type { PassengerRide, RideAsked, RidePoint, ReservedTime } from './schemas/passenger.js';
+export type { Place } from './schemas/geo.js';

@@ -26,7 +26,8 @@ export type Access = 'public' | 'registering' | 'driver' | 'reset';
  */
 export type Owner = 'driver' | 'bodyDriver' | 'vehicle' | 'booking' | 'passenger' | 'chat';
 
-export type ClientName = 'auth' | 'vehicle' | 'booking' | 'preference' | 'chat' | 'upload' | 'country';
+export type ClientName =
+  'auth' | 'vehicle' | 'booking' | 'preference' | 'chat' | 'upload' | 'country' | 'geo';
 
 export interface OperationSpec {
   readonly client: ClientName;
@@ -251,6 +252,22 @@ export const operations = {
     path: 'rest/v2/name/',
     ids: ['name'],
     query: '?fields=callingCodes;flag',
+    access: 'public',
+  }),
+
+  // Geocoding stand-in: the backend's own list of known places, for builds without a maps key
+  reverseGeocode: op({
+    client: 'geo',
+    verb: 'GET',
+    path: 'geo/reverse/',
+    ids: ['lat', 'lng'],
+    access: 'public',
+  }),
+  forwardGeocode: op({
+    client: 'geo',
+    verb: 'GET',
+    path: 'geo/forward/',
+    ids: ['address'],
     access: 'public',
   }),
 

@@ -8,7 +8,7 @@ async function signInOnScreen(page: Page, appUrl: string, email: string): Promis
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('You are signed in.')).toBeVisible();
+  await expect(page.getByText(/^(You are free|Are you busy\?)$/)).toBeVisible();
 }
 
 test.describe('a session that ends at the backend', () => {
@@ -81,7 +81,7 @@ test.describe('no blank screen', () => {
 
     await signInOnScreen(page, server.appUrl!, 'mia@example.com');
     await page.goto(server.appUrl! + 'no/such/screen');
-    await expect(page.getByText('You are signed in.')).toBeVisible();
+    await expect(page.getByText(/^(You are free|Are you busy\?)$/)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/home');
   });
 

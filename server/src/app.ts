@@ -18,12 +18,18 @@ import dispatch from './plugins/dispatch.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
 import realtime from './realtime/plugin.js';
+import chat from './routes/chat.js';
 import driver from './routes/driver.js';
 import driverSession from './routes/driver-session.js';
+import geocoding from './routes/geocoding.js';
 import operatorPassengers from './routes/operator-passengers.js';
 import operatorRoutes from './routes/operator.js';
 import passengerAvailability from './routes/passenger-availability.js';
+import passengerChat from './routes/passenger-chat.js';
 import passengerRides from './routes/passenger-rides.js';
+import passengerPreferences from './routes/passenger-preferences.js';
+import reservedBookings from './routes/reserved-bookings.js';
+import tripBooking from './routes/trip-booking.js';
 import vehicle from './routes/vehicle.js';
 
 export interface AppOptions {
@@ -65,8 +71,14 @@ export const dexo = fp(
     await app.register(driverSession);
     await app.register(driver);
     await app.register(vehicle);
+    await app.register(geocoding);
+    await app.register(tripBooking);
+    await app.register(reservedBookings);
+    await app.register(chat);
+    await app.register(passengerPreferences);
     await app.register(passengerAvailability);
     await app.register(passengerRides);
+    await app.register(passengerChat);
     await app.register(operatorRoutes);
     await app.register(operatorPassengers);
     await app.register(operatorConsole, { root: consoleDist });

@@ -12,6 +12,9 @@ export class FakeSocket {
   private readonly listeners = new Map<string, ((payload: unknown) => void)[]>();
   /** The token of each handshake, the first one included. */
   readonly handshakes: (string | null)[] = [];
+  /** A test sets these to play a connection still being set up, with events waiting to be sent. */
+  connected = true;
+  sendBuffer: unknown[] = [];
 
   constructor(
     readonly url: string,
@@ -25,6 +28,17 @@ export class FakeSocket {
     if (!RESERVED_EVENTS.has(name)) this.log.push(`on ${name}`);
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
     return this;
+  }
+
+  once(name: string, listener: (payload: unknown) => void): this {
+    const once = (payload: unknown) => {
+      this.listeners.set(
+        name,
+        (this.listeners.get(name) ?? []).filter((l) => l !== once),
+      );
+      listener(payload);
+    };
+    return this.on(name, once);
   }
 
   removeAllListeners(name: string): this {

@@ -1,10 +1,17 @@
 import { Injectable } from '@angular/core';
 import { AppControl } from '../app/platform/app-control';
+import { Dialler } from '../app/platform/dialler';
+import { type AddressParts, type Coordinates, Geocoder } from '../app/platform/geocoder';
 import { type Fix, Geolocation, type PermissionState } from '../app/platform/geolocation';
 import { GoogleAuth } from '../app/platform/google-auth';
 import { LocalNotifier, type Notice } from '../app/platform/local-notifier';
+import { LocationAccuracy } from '../app/platform/location-accuracy';
 import { MapsScript } from '../app/platform/maps-script';
+import { Directions, type Destination, type RouteEstimate } from '../app/platform/maps/directions';
+import type { LatLng } from '../app/platform/maps/geo-point';
+import { MessageBox } from '../app/platform/message-box';
 import { NativeAudio } from '../app/platform/native-audio';
+import { type NavigationApp, NavigationApps } from '../app/platform/navigation-apps';
 import { type ShareContent, ShareSheet } from '../app/platform/share-sheet';
 
 // Each fake has its own decorator: the layers' root factories would otherwise build the real classes.
@@ -70,8 +77,17 @@ export class FakeAppControl extends AppControl {
     this.calls.push('enableBackgroundMode');
   }
 
-  onResume(): () => void {
-    return () => undefined;
+  readonly resumeHandlers = new Set<() => void>();
+
+  onResume(handler: () => void): () => void {
+    const own = () => handler();
+    this.resumeHandlers.add(own);
+    return () => this.resumeHandlers.delete(own);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
   }
 }
 
@@ -108,16 +124,23 @@ export class FakeMapsScript extends MapsScript {
 @Injectable()
 export class FakeGeolocation extends Geolocation {
   permission: PermissionState = 'granted';
+  /** The user's answer to a permission request; the held permission unless a test says otherwise. */
+  permissionAnswer: PermissionState | null = null;
+  /** The phone cannot tell whether the permission is held. */
+  checkFails = false;
+  permissionRequests = 0;
   position: Fix = { latitude: 40.4168, longitude: -3.7038, timestamp: 0 };
   readonly requests: unknown[] = [];
   private readonly watches = new Set<(fix: Fix) => void>();
 
   async checkPermission(): Promise<PermissionState> {
+    if (this.checkFails) throw new Error('Location services are not enabled.');
     return this.permission;
   }
 
   async requestPermission(): Promise<PermissionState> {
-    return this.permission;
+    this.permissionRequests++;
+    return this.permissionAnswer ?? this.permission;
   }
 
   async currentPosition(options?: unknown): Promise<Fix> {
@@ -139,6 +162,93 @@ export class FakeGeolocation extends Geolocation {
   }
 }
 
+/** Answers every reverse look-up with `places` (or fails), and records the positions asked about. */
+@Injectable()
+export class FakeGeocoder extends Geocoder {
+  places: AddressParts[] = [
+    { locality: 'Madrid', subLocality: 'Centro', thoroughfare: 'Calle Mayor', postalCode: '28013' },
+  ];
+  positions: Coordinates[] = [{ latitude: 40.4155, longitude: -3.7074 }];
+  fail = false;
+  readonly reversed: Coordinates[] = [];
+  readonly forwarded: string[] = [];
+
+  async reverse(position: Coordinates): Promise<AddressParts[]> {
+    this.reversed.push(position);
+    if (this.fail) throw new Error('Geocoding failed');
+    return this.places;
+  }
+
+  async forward(address: string): Promise<Coordinates[]> {
+    this.forwarded.push(address);
+    if (this.fail) throw new Error('Geocoding failed');
+    return this.positions;
+  }
+}
+
+/** The high-accuracy prompt, answered as `accepts` says. */
+@Injectable()
+export class FakeLocationAccuracy extends LocationAccuracy {
+  canShowPrompt = false;
+  accepts = true;
+  prompts = 0;
+
+  async canRequest(): Promise<boolean> {
+    return this.canShowPrompt;
+  }
+
+  async request(): Promise<boolean> {
+    this.prompts++;
+    return this.accepts;
+  }
+}
+
+/** Records the numbers dialled; `fail` makes the dialler refuse to open. */
+@Injectable()
+export class FakeDialler extends Dialler {
+  readonly dialled: string[] = [];
+  fail = false;
+
+  async dial(number: string): Promise<void> {
+    this.dialled.push(number);
+    if (this.fail) throw new Error('The dialler could not be opened');
+  }
+}
+
+/** Answers every route with `estimate` (null: no route found), and records what was asked. */
+@Injectable()
+export class FakeDirections extends Directions {
+  estimate: RouteEstimate | null = { durationSeconds: 600, path: [] };
+  readonly asked: { from: LatLng; to: Destination }[] = [];
+
+  async route(from: LatLng, to: Destination): Promise<RouteEstimate | null> {
+    this.asked.push({ from, to });
+    return this.estimate;
+  }
+}
+
+/** Records the messages shown in the system's message box. */
+@Injectable()
+export class FakeMessageBox extends MessageBox {
+  readonly shown: string[] = [];
+
+  async show(message: string): Promise<void> {
+    this.shown.push(message);
+  }
+}
+
+/** Records the drives handed to navigation apps; `fail` makes the app refuse to open. */
+@Injectable()
+export class FakeNavigationApps extends NavigationApps {
+  readonly opened: { app: NavigationApp; from: LatLng; destination: string }[] = [];
+  fail = false;
+
+  async navigate(app: NavigationApp, from: LatLng, destination: string): Promise<void> {
+    this.opened.push({ app, from, destination });
+    if (this.fail) throw new Error(`${app} could not be opened`);
+  }
+}
+
 /** Every platform layer replaced by its fake. */
 export const provideFakePlatform = () => [
   { provide: LocalNotifier, useClass: FakeLocalNotifier },
@@ -147,5 +257,11 @@ export const provideFakePlatform = () => [
   { provide: NativeAudio, useClass: FakeNativeAudio },
   { provide: GoogleAuth, useClass: FakeGoogleAuth },
   { provide: MapsScript, useClass: FakeMapsScript },
+  { provide: Directions, useClass: FakeDirections },
   { provide: Geolocation, useClass: FakeGeolocation },
+  { provide: Dialler, useClass: FakeDialler },
+  { provide: Geocoder, useClass: FakeGeocoder },
+  { provide: LocationAccuracy, useClass: FakeLocationAccuracy },
+  { provide: MessageBox, useClass: FakeMessageBox },
+  { provide: NavigationApps, useClass: FakeNavigationApps },
 ];

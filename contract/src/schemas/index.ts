@@ -12,10 +12,12 @@ import {
   VehicleRecord,
 } from '../records.js';
 import { Email, Empty, Id, Message, Password, type OperationSchema } from './common.js';
+import { geoSchemas } from './geo.js';
 
 export * from './common.js';
 export * from './operator.js';
 export * from './passenger.js';
+export * from './geo.js';
 
 const ById = Type.Object({ id: Id });
 const ByChatPair = Type.Object({ senderId: Id, receiverId: Id });
@@ -182,6 +184,8 @@ export const operationSchemas = {
     params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }),
     answer: Type.Array(Type.Object({ callingCodes: Type.Array(Type.String()), flag: Type.String() })),
   },
+
+  ...geoSchemas,
 
   vehicleDetail: { params: ById, body: VehicleFields, answer: Message },
   getVehicleByDriverId: {

@@ -21,6 +21,9 @@ export const rateLimits: Partial<Record<OperationName, RateLimit>> = {
   checkByEmail: { max: 20, timeWindow: '1 minute' },
   imageUpload: { max: 30, timeWindow: '1 minute' },
   saveImage: { max: 30, timeWindow: '1 minute' },
+  // Open to anyone; a phone asks a few times a minute, and several phones may share one address.
+  reverseGeocode: { max: 120, timeWindow: '1 minute' },
+  forwardGeocode: { max: 60, timeWindow: '1 minute' },
 };
 
 /** Per address; the operator's wrong passwords from all addresses together have a cap of their own. */

@@ -17,6 +17,10 @@ export interface Owned {
   vehicleId: number | null;
   /** The passenger of the driver's trip, when the driver is on one. */
   passengerId?: number;
+  /** A reserved booking of the driver's. */
+  reservedBookingId?: number;
+  /** Body fields that only a request of this owner's has right (a reserve code, a day, a message). */
+  body?: Record<string, unknown>;
 }
 
 /**
@@ -26,15 +30,30 @@ export interface Owned {
 export function validRequest(name: OperationName, owner: Owned, token?: string): InjectOptions {
   const spec: OperationSpec = operations[name];
   const schema: OperationSchema = operationSchemas[name];
-  const owned: Partial<Record<string, number | null>> = {
+  const owned: Record<string, number | null | undefined> = {
     vehicle: owner.vehicleId,
+    booking: owner.reservedBookingId,
     passenger: owner.passengerId,
   };
-  const idOf = (id: string) =>
-    spec.owner !== undefined && spec.owner in owned && id === 'id' ? (owned[spec.owner] ?? 0) : owner.id;
-  const url = '/' + spec.path + spec.ids.map(idOf).join('/');
+  const idOf = (id: string) => {
+    if (spec.owner === 'chat') return id === 'receiverId' ? (owner.passengerId ?? 0) : owner.id;
+    return spec.owner !== undefined && spec.owner in owned && id === 'id'
+      ? (owned[spec.owner] ?? 0)
+      : owner.id;
+  };
+  const ids = spec.ids.map(idOf);
+  const url = '/' + spec.path + ids.join('/');
   const body = schema.body ? (Value.Create(schema.body) as Record<string, unknown>) : undefined;
-  if (body && 'driverId' in body) body['driverId'] = owner.id;
+  if (body) {
+    const known: Record<string, unknown> = {
+      driverId: owner.id,
+      ...(owner.passengerId !== undefined && { passengerId: owner.passengerId }),
+      // A body that repeats the path's ids repeats them alike.
+      ...Object.fromEntries(spec.ids.map((id, index) => [id, ids[index]])),
+      ...owner.body,
+    };
+    for (const [field, value] of Object.entries(known)) if (field in body) body[field] = value;
+  }
   return {
     method: spec.verb,
     url,

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { build, testConfig } from '../helpers/build.js';
 import { DIALECTS, freshDatabase } from '../helpers/database.js';
-import { createPassenger, driverOnDuty, SOL, tripOf } from '../helpers/dispatch.js';
 import { createDriver, signIn } from '../helpers/drivers.js';
 import { servedOperations, validRequest } from '../helpers/requests.js';
+import { ownerOnTrip } from '../helpers/trips.js';
 
 /** The guarded operations the app serves, read from a built app so that later routes are covered too. */
 async function guardedOperations(): Promise<OperationName[]> {
@@ -43,11 +43,7 @@ describe.each(DIALECTS)('access to every guarded operation on %s', (dialect) => 
 
   it.for(guarded)("%s: 403 with another driver's token", async (name, t) => {
     const app = await build(t, dialect);
-    // On a trip, so that the ids of a passenger point at one of the owner's.
-    const driver = await driverOnDuty(app, SOL);
-    const passenger = await createPassenger(app);
-    await tripOf(app, driver, passenger);
-    const owner = { ...driver, passengerId: passenger.passenger.id };
+    const owner = await ownerOnTrip(app);
     const intruder = await createDriver(app);
     const { token } = await signIn(app, intruder);
     const response = await app.inject(validRequest(name, owner, token));

@@ -35,20 +35,107 @@ export abstract class Geolocation {
   abstract watchPosition(onFix: (fix: Fix) => void, options?: PositionOptions): () => void;
 }
 
-// The implementations are filled in with location reporting.
+interface PositionLike {
+  timestamp: number;
+  coords: { latitude: number; longitude: number };
+}
+
+const toFix = ({ timestamp, coords }: PositionLike): Fix => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  timestamp,
+});
+
+/** The code of a denied position request (`GeolocationPositionError.PERMISSION_DENIED`). */
+const PERMISSION_DENIED = 1;
+
 export class WebGeolocation extends Geolocation {
+  /** A browser without the Permissions API tells nothing before it is asked: that is "prompt". */
   async checkPermission(): Promise<PermissionState> {
-    throw new Error('not available yet');
+    if (typeof navigator.permissions?.query !== 'function') return 'prompt';
+    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    return state;
   }
+
+  /**
+   * A browser has no request of its own: it asks the user when a page first wants a position. So the answer
+   * is how that first position request ends; one that fails for another reason than a refusal had the
+   * permission.
+   */
   async requestPermission(): Promise<PermissionState> {
-    throw new Error('not available yet');
+    try {
+      await this.currentPosition();
+      return 'granted';
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      return code === undefined || code === PERMISSION_DENIED ? 'denied' : 'granted';
+    }
   }
-  async currentPosition(): Promise<Fix> {
-    throw new Error('not available yet');
+
+  currentPosition(options?: PositionOptions): Promise<Fix> {
+    return new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) throw new Error('This browser has no geolocation');
+      navigator.geolocation.getCurrentPosition((position) => resolve(toFix(position)), reject, options);
+    });
   }
-  watchPosition(): () => void {
-    return () => undefined;
+
+  watchPosition(onFix: (fix: Fix) => void, options?: PositionOptions): () => void {
+    if (!('geolocation' in navigator)) return () => undefined;
+    // A failed fix is skipped: the browser goes on watching.
+    const id = navigator.geolocation.watchPosition(
+      (position) => onFix(toFix(position)),
+      () => undefined,
+      options,
+    );
+    return () => navigator.geolocation.clearWatch(id);
   }
 }
 
-export class NativeGeolocation extends WebGeolocation {}
+const plugin = () => import('@capacitor/geolocation').then((module) => module.Geolocation);
+
+type PluginPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+const asPermission = (state: PluginPermission): PermissionState =>
+  state === 'prompt-with-rationale' ? 'prompt' : state;
+
+export class NativeGeolocation extends Geolocation {
+  /** Rejects while the phone's location services are switched off: the plugin cannot tell then. */
+  async checkPermission(): Promise<PermissionState> {
+    const { coarseLocation } = await (await plugin()).checkPermissions();
+    return asPermission(coarseLocation);
+  }
+
+  /**
+   * Asks for the precise position together with the coarse one, in the one dialog Android shows for both:
+   * the high-accuracy fixes the app relies on need the precise one.
+   */
+  async requestPermission(): Promise<PermissionState> {
+    const { coarseLocation } = await (
+      await plugin()
+    ).requestPermissions({
+      permissions: ['location', 'coarseLocation'],
+    });
+    return asPermission(coarseLocation);
+  }
+
+  async currentPosition(options?: PositionOptions): Promise<Fix> {
+    return toFix(await (await plugin()).getCurrentPosition(options));
+  }
+
+  watchPosition(onFix: (fix: Fix) => void, options: PositionOptions = {}): () => void {
+    let stopped = false;
+    const watchId = plugin()
+      .then((geolocation) =>
+        geolocation.watchPosition(options, (position) => {
+          // A failed fix comes without a position: skipped, the watch goes on.
+          if (!stopped && position) onFix(toFix(position));
+        }),
+      )
+      .catch(() => null);
+    return () => {
+      stopped = true;
+      void watchId.then(async (id) => {
+        if (id !== null) await (await plugin()).clearWatch({ id });
+      });
+    };
+  }
+}

@@ -136,12 +136,18 @@ describe('backend clients', () => {
     await expect(answer).resolves.toEqual({ message: 'ok' });
   });
 
-  it('sends the phone date with the started-booking question and passes a null answer on', async () => {
-    const answer = TestBed.inject(BookingService).isAnyReserveBookingStarted();
-    const request = await expectRequest(http, base + 'booking/get-started-reserved-by-driver/17');
-    expect(request.request.body).toEqual({ date: new Date().toLocaleDateString() });
-    request.flush(null);
-    await expect(answer).resolves.toBeNull();
+  it('asks about a started booking for today as DD/MM/YYYY and passes a null answer on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 59));
+    try {
+      const answer = TestBed.inject(BookingService).isAnyReserveBookingStarted();
+      const request = await expectRequest(http, base + 'booking/get-started-reserved-by-driver/17');
+      expect(request.request.body).toEqual({ date: '05/03/2026' });
+      request.flush(null);
+      await expect(answer).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a stored-id call without a stored driver, sending nothing', async () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { BodyOf } from '@dexo/contract';
 import { Backend } from './backend';
+import { bookingDay } from './dates';
 
 @Injectable({ providedIn: 'root' })
 export class BookingService {
@@ -18,9 +19,12 @@ export class BookingService {
     return this.backend.send('getAllReservedBookings', [this.backend.storedDriverId()]);
   }
 
-  /** Answers null, not an empty record, when no reserved booking is under way. */
+  /**
+   * Answers null, not an empty record, when no reserved booking is under way. Today goes in the bookings'
+   * own wording: the phone's short date form differs from phone to phone and cannot be told apart.
+   */
   async isAnyReserveBookingStarted() {
-    const date = new Date().toLocaleDateString();
+    const date = bookingDay(new Date());
     return this.backend.send('isAnyReserveBookingStarted', [this.backend.storedDriverId()], { date });
   }
 

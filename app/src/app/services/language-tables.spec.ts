@@ -38,7 +38,7 @@ const sectionCounts: [section: string, enKeys: number, spKeys: number][] = [
   ['sureToCancelPage', 4, 4],
   ['reservationDetailPage', 6, 6],
   // The app's own texts, after the others.
-  ['dexo', 7, 7],
+  ['dexo', 19, 19],
 ];
 
 // Texts whose odd spaces or spellings are easy to "fix" by accident: some are appended to a name or

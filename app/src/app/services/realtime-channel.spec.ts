@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideFakeUi } from '../../testing/fake-ui';
-import { FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-socket';
+import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-socket';
 import { APP_SETTINGS, readSettings } from '../settings';
 import { SessionEnd } from './session-end';
 import { SessionToken } from './session-token';
@@ -133,11 +133,38 @@ describe('RealtimeChannel', () => {
     expect(client.last.log).toEqual(['close']);
   });
 
-  it('never connects when its screen is gone before the client has loaded', async () => {
+  it('never connects when its screen is gone before it sent anything', async () => {
     const channel = TestBed.inject(RealtimeChannel);
-    channel.emit('startRide', { receiverId: 3 });
+    channel.on('isCancel7', () => undefined);
     channel.close();
     await Promise.resolve();
     expect(client.sockets).toHaveLength(0);
+  });
+
+  it.each([
+    ['closes once connected', (socket: FakeSocket) => socket.receive('connect', undefined)],
+    ['gives up after ten seconds', () => vi.advanceTimersByTime(10_000)],
+  ])('with events still waiting for the connection, %s', async (_case, settle) => {
+    vi.useFakeTimers();
+    try {
+      const channel = await openChannel();
+      const socket = client.last;
+      socket.connected = false;
+      socket.sendBuffer = [{ type: 2, data: ['cancelRide'] }];
+      channel.close();
+      expect(socket.log).toEqual([]);
+      settle(socket);
+      expect(socket.log).toEqual(['close']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still delivers what its screen sent just before it went, then closes', async () => {
+    const channel = TestBed.inject(RealtimeChannel);
+    channel.emit('cancelRide', { reason: 'Passenger not found', receiverId: 4 });
+    channel.close();
+    await Promise.resolve();
+    expect(client.last.log).toEqual(['emit cancelRide', 'close']);
   });
 });

@@ -20,6 +20,9 @@ export const SOCKET_CONNECT = new InjectionToken<() => Promise<Connect>>('Socket
  * destroyed. Listeners set while the client library is still loading are in place before the events sent
  * meanwhile go out, in their order.
  */
+/** How long a closed screen's connection may still try to send what the screen sent before it went. */
+const SEND_BEFORE_CLOSE_MS = 10_000;
+
 /** Handshake refusals after which this socket object must not be used again. */
 const REFUSALS = new Set(['unauthorized', 'session changed']);
 
@@ -75,9 +78,15 @@ export class RealtimeChannel implements OnDestroy {
     this.socket.connect();
   }
 
+  /**
+   * Closes the connection and drops the listeners. What the screen sent just before, while the connection
+   * was still being set up (a cancellation sent as the screen slides away), still goes out first.
+   */
   close(): void {
-    if (!this.closed) this.socket?.close();
+    if (this.closed) return;
     this.closed = true;
+    this.listeners.clear();
+    if (this.socket) this.closeAfterSending(this.socket);
   }
 
   ngOnDestroy(): void {
@@ -104,16 +113,31 @@ export class RealtimeChannel implements OnDestroy {
     this.opening = true;
     this.loadClient()
       .then((connect) => {
-        if (this.closed) return;
         this.connect = connect;
-        this.socket = this.newSocket();
-        for (const call of this.queued) call(this.socket);
+        if (this.closed && this.queued.length === 0) return;
+        const socket = (this.socket = this.newSocket());
+        for (const call of this.queued) call(socket);
         this.queued = [];
+        if (this.closed) this.closeAfterSending(socket);
       })
       .catch(() => {
         // Without the client library the screen works on without realtime events.
         this.queued = [];
       });
+  }
+
+  /** Closes once what was sent has left: at once when connected, else once connected, or after a limit. */
+  private closeAfterSending(socket: Socket): void {
+    if (socket.connected !== false || !socket.sendBuffer?.length) {
+      socket.close();
+      return;
+    }
+    const limit = setTimeout(() => socket.close(), SEND_BEFORE_CLOSE_MS);
+    // The client sends its buffered events as it connects, and the transport drains them before closing.
+    socket.once('connect', () => {
+      clearTimeout(limit);
+      socket.close();
+    });
   }
 
   private newSocket(): Socket {

@@ -52,6 +52,8 @@ export class SessionStore {
   private readonly storage: Storage = localStorage;
   /** Counts the writes of the driver record, so that readers of `driver` follow them. */
   private readonly driverWrites = signal(0);
+  /** Counts the writes of the request queue: the app root fills it while the home screen shows it. */
+  private readonly queueWrites = signal(0);
 
   /**
    * The stored driver, read from the storage again whenever a driver is written or removed through this
@@ -68,6 +70,12 @@ export class SessionStore {
     return typeof id === 'number' ? id : null;
   });
 
+  /** The stored request queue, oldest first; read again whenever the queue changes through this store. */
+  readonly requests = computed(() => {
+    this.queueWrites();
+    return this.readJson('requests') ?? [];
+  });
+
   read(key: SessionKey): string | null {
     return this.storage.getItem(key);
   }
@@ -75,17 +83,20 @@ export class SessionStore {
   write(key: SessionKey, value: string): void {
     this.storage.setItem(key, value);
     if (key === 'driver') this.driverWrites.update((count) => count + 1);
+    if (key === 'requests') this.queueWrites.update((count) => count + 1);
   }
 
   remove(key: SessionKey): void {
     this.storage.removeItem(key);
     if (key === 'driver') this.driverWrites.update((count) => count + 1);
+    if (key === 'requests') this.queueWrites.update((count) => count + 1);
   }
 
   /** Removes every key of the app, and nothing that other code keeps in the same storage. */
   clear(): void {
     for (const key of ALL_KEYS) this.storage.removeItem(key);
     this.driverWrites.update((count) => count + 1);
+    this.queueWrites.update((count) => count + 1);
   }
 
   /** The parsed record, or null when the key is absent or its text is not JSON. */

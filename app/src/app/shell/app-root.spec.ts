@@ -8,12 +8,14 @@ import { FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-so
 import { FakeUi, provideFakeUi } from '../../testing/fake-ui';
 import {
   FakeAppControl,
+  FakeGeolocation,
   FakeLocalNotifier,
   FakeShareSheet,
   provideFakePlatform,
 } from '../../testing/platform-fakes';
 import { provideTestTranslations } from '../../testing/translations';
 import { AppControl } from '../platform/app-control';
+import { Geolocation } from '../platform/geolocation';
 import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
@@ -21,6 +23,7 @@ import { AuthService } from '../services/auth.service';
 import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
 import { SocialLoginService } from '../services/social-login.service';
+import { TripResumption } from '../services/trip-resumption';
 import { APP_SETTINGS, readSettings } from '../settings';
 import { AppRoot, BACK_BUTTON_PRIORITY } from './app-root';
 
@@ -51,6 +54,11 @@ describe('AppRoot', () => {
   const nav = { back: vi.fn() };
   const auth = { driverAvailablity: vi.fn() };
   const socialLogin = { logOut: vi.fn() };
+  const stopResumeChecks = vi.fn();
+  const tripResumption = {
+    checkAtStartUp: vi.fn(async () => undefined),
+    checkOnEveryResume: vi.fn(() => stopResumeChecks),
+  };
   let root: AppRoot;
   let ui: FakeUi;
   let sockets: FakeSocketClient;
@@ -74,6 +82,7 @@ describe('AppRoot', () => {
         { provide: NavController, useValue: nav },
         { provide: AuthService, useValue: auth },
         { provide: SocialLoginService, useValue: socialLogin },
+        { provide: TripResumption, useValue: tripResumption },
       ],
     });
     // The shell's layout is the UI kit's (the browser tests show it); these tests are about what the root does.
@@ -119,9 +128,36 @@ describe('AppRoot', () => {
       expect(calls).toEqual(['enableBackgroundMode', 'lightStatusBar', 'hideSplash', 'keepAwake']);
     });
 
+    it('starts a position watch, and one more once high accuracy is on', async () => {
+      await create();
+      await connected();
+      expect((TestBed.inject(Geolocation) as FakeGeolocation).watchCount).toBe(2);
+    });
+
     it('starts in English and keeps the side-menu texts', async () => {
       await create();
       expect(root.respFromLanguage['newRequest']).toBe('New Service');
+    });
+  });
+
+  describe('trip resumption', () => {
+    it('checks for a trip under way before the menu is enabled, and at each return of the app', async () => {
+      let menuAtCheck: string[] = [];
+      tripResumption.checkAtStartUp.mockImplementationOnce(async () => {
+        menuAtCheck = [...TestBed.inject(FakeUi).menu];
+      });
+      await create();
+      expect(menuAtCheck).toEqual([]);
+      expect(ui.menu).toEqual(['enable']);
+      expect(tripResumption.checkOnEveryResume).toHaveBeenCalledOnce();
+      TestBed.resetTestingModule();
+      expect(stopResumeChecks).toHaveBeenCalledOnce();
+    });
+
+    it('makes no start-up check without a stored driver, but still watches the app come back', async () => {
+      await create(null);
+      expect(tripResumption.checkAtStartUp).not.toHaveBeenCalled();
+      expect(tripResumption.checkOnEveryResume).toHaveBeenCalledOnce();
     });
   });
 

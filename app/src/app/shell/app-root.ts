@@ -1,4 +1,4 @@
-import { Component, effect, inject, untracked } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, effect, inject, Injector, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,20 +8,24 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppControl } from '../platform/app-control';
+import { AppStop } from '../platform/app-stop';
 import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
 import { AuthService } from '../services/auth.service';
 import { LanguageService, type Section } from '../services/language.service';
+import { LocationService } from '../services/location.service';
 import { RealtimeChannel } from '../services/realtime-channel';
 import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
 import { SessionToken } from '../services/session-token';
 import { SocialLoginService } from '../services/social-login.service';
+import { TripResumption } from '../services/trip-resumption';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
 import { ScreenLoadFailure } from './screen-load-failure';
 import { type MenuEntry, SideMenu } from './side-menu';
+import { StoppedScreen } from './stopped-screen';
 
 type RequestEvent = `receive-data-of-driver${number}`;
 type HandOverEvent = `notify-old-device${string}`;
@@ -37,7 +41,7 @@ export const BACK_BUTTON_PRIORITY = 999999;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, TranslatePipe],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen, TranslatePipe],
   providers: [RealtimeChannel],
 })
 export class AppRoot {
@@ -56,6 +60,11 @@ export class AppRoot {
   private readonly notifier = inject(LocalNotifier);
   private readonly shareSheet = inject(ShareSheet);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly locationService = inject(LocationService);
+  protected readonly appStop = inject(AppStop);
+  private readonly injector = inject(Injector);
+  private readonly tripResumption = inject(TripResumption);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly socket = inject(RealtimeChannel);
   readonly url = this.settings.baseUrl;
@@ -75,7 +84,7 @@ export class AppRoot {
   private handOverEvent: HandOverEvent | null = null;
 
   constructor() {
-    // To come with location reporting: the location permission check, here, before initializeApp.
+    this.afterFirstRender(() => void this.locationService.checkGPSPermission());
     this.initializeApp();
     this.closeApp();
     void this.appControl.enableBackgroundMode();
@@ -105,16 +114,16 @@ export class AppRoot {
       void this.appControl.hideSplash().catch(() => undefined);
       void this.appControl.keepAwake().catch(() => undefined);
     });
-    // To come with trip resumption: registering for the resume notification, here.
+    this.destroyRef.onDestroy(this.tripResumption.checkOnEveryResume());
     this.listenForRequests();
     this.listenForHandOver();
     if (this.getDriverId() !== null) {
-      // To come with trip resumption: the start-up trip check, here, before the menu is enabled.
+      void this.tripResumption.checkAtStartUp();
       void this.ui.enableMenu(true);
     } else {
       void this.ui.enableMenu(false);
     }
-    // To come with location reporting: starting the periodic location reports, here.
+    this.afterFirstRender(() => this.locationService.TrackDriverLocation());
     if (!this.language.selectedLanguage()) this.language.setLanguage('en');
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
@@ -237,6 +246,15 @@ export class AppRoot {
         this.listenForHandOver();
       });
     });
+  }
+
+  /**
+   * Location work waits for the first render: a permission dialog or the position plugin must not hold up
+   * the first screen. Nothing else of start-up depends on it, and the hooks run in the order they are
+   * registered, so the permission check still comes before the periodic reports.
+   */
+  private afterFirstRender(work: () => void): void {
+    afterNextRender(work, { injector: this.injector });
   }
 
   private async onBackButton(): Promise<void> {

@@ -18,10 +18,51 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/rides/home/home').then((m) => m.Home),
   },
   {
+    path: 'requests',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/rides/requests/requests').then((m) => m.Requests),
+  },
+  {
     path: '',
     pathMatch: 'full',
     canActivate: [guestGuard],
     loadComponent: () => import('../pages/signin/login/login').then((m) => m.Login),
+  },
+  {
+    path: 'tracking',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/rides/tracking/tracking').then((m) => m.Tracking),
+  },
+  {
+    path: 'chat',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/rides/chat/chat').then((m) => m.Chat),
+  },
+  {
+    path: 'passenger-details',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('../pages/rides/passenger-details/passenger-details').then((m) => m.PassengerDetails),
+  },
+  {
+    path: 'accessibilities',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('../pages/rides/accessibilities/accessibilities').then((m) => m.Accessibilities),
+  },
+  {
+    path: 'cancel-confirmation',
+    loadComponent: () =>
+      import('../pages/rides/cancel-confirmation/cancel-confirmation').then((m) => m.CancelConfirmation),
+  },
+  {
+    path: 'cancel-reason',
+    loadComponent: () => import('../pages/rides/cancel-reason/cancel-reason').then((m) => m.CancelReason),
+  },
+  {
+    path: 'reserved-bookings',
+    loadComponent: () =>
+      import('../pages/rides/reserved-bookings/reserved-bookings').then((m) => m.ReservedBookings),
   },
   { path: '**', redirectTo: '' },
 ];

@@ -1,0 +1,146 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { BookingRecord, DriverRecord, PassengerRecord } from '@dexo/contract';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../../services/auth.service';
+import { BookingService } from '../../../services/booking.service';
+import { LanguageService, type Section } from '../../../services/language.service';
+import { RealtimeChannel } from '../../../services/realtime-channel';
+import { SessionStore, type SessionKey } from '../../../services/session-store';
+import { Ui } from '../../../services/ui.service';
+import { injectCloseScreen } from '../close-screen';
+import { type CurrentTrip, readCurrentTrip, reservedBookingIdOf } from '../current-trip';
+
+/**
+ * The reasons a driver can give, by button number. The passenger's side and the booking always get the
+ * English text, whatever language the buttons show.
+ */
+export const CANCEL_REASONS = {
+  1: 'I will not be on time',
+  2: 'Pick up point is far',
+  3: 'Could not contact passenger',
+  4: 'Ride accepted by mistake',
+  5: 'My reason is not on the list',
+} as const;
+
+export type ReasonNumber = keyof typeof CANCEL_REASONS;
+export type CancelReasonText = (typeof CANCEL_REASONS)[ReasonNumber];
+
+/** What the reason list reports with the role "cancelled". */
+export interface CancelledRide {
+  reason: CancelReasonText;
+}
+
+/** The keys of one trip, which go together once its booking is recorded. */
+const TRIP_KEYS: readonly SessionKey[] = [
+  'tracking',
+  'prefrences',
+  'tripStarted',
+  'reachedOnPassengerLocationButton',
+];
+
+const REASON_NUMBERS: readonly ReasonNumber[] = [1, 2, 3, 4, 5];
+
+/**
+ * The driver's reason for cancelling the ride under way, which ends the ride: the passenger is told, the
+ * ride is recorded as a cancelled booking, both parties are made available and the trip is cleared, and a
+ * notice takes the driver home. Opened as a modal by `CancelConfirmation` (or under its route
+ * `cancel-reason`); it takes no inputs and reads the stored trip and driver. It closes with the role
+ * "cancelled" and a `CancelledRide`, or with "close" and no data when the driver kept the ride (also when
+ * no trip is stored).
+ */
+@Component({
+  selector: 'app-cancel-reason',
+  templateUrl: './cancel-reason.html',
+  styleUrl: './cancel-reason.scss',
+  imports: [TranslatePipe, IonContent, IonButton],
+  providers: [RealtimeChannel],
+})
+export class CancelReason {
+  private readonly store = inject(SessionStore);
+  private readonly auth = inject(AuthService);
+  private readonly bookings = inject(BookingService);
+  private readonly socket = inject(RealtimeChannel);
+  private readonly ui = inject(Ui);
+  private readonly router = inject(Router);
+  private readonly closeScreen = injectCloseScreen();
+
+  protected readonly reasonNumbers = REASON_NUMBERS;
+  respFromLanguage: Section = {};
+  /** A ride is cancelled once: further taps while the screen closes are ignored. */
+  private cancelling = false;
+
+  constructor() {
+    void inject(LanguageService)
+      .section('cancelReasonPage')
+      .then((section) => (this.respFromLanguage = section));
+  }
+
+  closeModal(): Promise<void> {
+    return this.closeScreen(undefined, 'close');
+  }
+
+  async cancel(choice: ReasonNumber): Promise<void> {
+    if (this.cancelling) return;
+    this.cancelling = true;
+    const current = readCurrentTrip(this.store);
+    const driver = this.store.readJson('driver');
+    if (!current || !driver) {
+      // Nothing under way to cancel.
+      await this.closeModal();
+      return;
+    }
+    const reason = CANCEL_REASONS[choice];
+    this.socket.emit('cancelRide', { reason, receiverId: current.passenger.id });
+    const bookingId = reservedBookingIdOf(current.trip);
+    if (bookingId !== null) void this.bookings.deleteReserveBooking(bookingId).catch(() => undefined);
+    void this.closeScreen({ reason } satisfies CancelledRide, 'cancelled');
+    void this.createNewBooking(reason, current, driver);
+    await this.presentAlert(reason, driver);
+  }
+
+  /** On failure the trip stays stored, so that the trip resumption reopens it at the next start. */
+  private async createNewBooking(reason: string, { trip, passenger }: CurrentTrip, driver: DriverRecord) {
+    const booking: BookingRecord = {
+      pickup: trip.origin,
+      destination: trip.destination,
+      driverId: driver.id,
+      passengerId: passenger.id,
+      status: 'cancelled',
+      cancellReason: reason,
+      totalCost: trip.exactPriceForPassenger,
+      exactPriceForDriver: trip.exactPriceForPassenger,
+      exactPriceForPassenger: trip.exactPriceForPassenger,
+      paymentVia: trip.paymentVia,
+      screenShot: '',
+    };
+    const answer = await this.bookings.createBooking(booking).catch(() => null);
+    if (!answer?.message) return;
+    this.makeAvailable(driver, passenger);
+    for (const key of TRIP_KEYS) this.store.remove(key);
+  }
+
+  private makeAvailable(driver: DriverRecord, passenger: PassengerRecord): void {
+    void this.auth.driverAvailablity(driver.id, { isAvailable: true }).catch(() => undefined);
+    void this.auth.passengerAvailablity(passenger.id, { isAvailable: true }).catch(() => undefined);
+  }
+
+  private async presentAlert(reason: string, driver: DriverRecord): Promise<void> {
+    const texts = this.respFromLanguage;
+    await this.ui.alert({
+      header: texts['rideCancelTitle'],
+      message: `${texts['dear']} ${driver.firstName} ${driver.lastName} ${texts['rideCancelMessage']}\n"${reason}"`,
+      // Keeps the line break before the reason.
+      cssClass: 'alert-pre-line',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: texts['Okay'] ?? '',
+          handler: () => void this.router.navigateByUrl('/home').catch(() => false),
+        },
+      ],
+    });
+  }
+}

@@ -1,0 +1,130 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { RideRequest } from '@dexo/contract';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cash, close, phonePortrait } from 'ionicons/icons';
+import { LanguageService, type Section } from '../../../services/language.service';
+import { RealtimeChannel } from '../../../services/realtime-channel';
+import { SessionStore } from '../../../services/session-store';
+import { Ui } from '../../../services/ui.service';
+import { passengerIdOf, RequestQueue } from '../request-queue';
+import { RideNotices } from '../ride-notices';
+import { RideTaking } from '../ride-taking';
+
+/**
+ * Every queued request as a card, so that the driver can take any of them rather than only the newest.
+ * Opened as a modal over home; it shows the queue as it was when it opened.
+ */
+@Component({
+  selector: 'app-requests',
+  templateUrl: './requests.html',
+  styleUrl: './requests.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  providers: [RealtimeChannel],
+})
+export class Requests implements ViewWillEnter {
+  private readonly store = inject(SessionStore);
+  private readonly queue = inject(RequestQueue);
+  private readonly taking = inject(RideTaking);
+  private readonly notices = inject(RideNotices);
+  private readonly language = inject(LanguageService);
+  private readonly router = inject(Router);
+  private readonly ui = inject(Ui);
+  /** Present when the list is open as a modal; reached by its route it is a page of its own. */
+  private readonly modal = inject(IonModalToken, { optional: true });
+  readonly socket = inject(RealtimeChannel);
+
+  readonly requests = signal<RideRequest[]>([]);
+  readonly empty = signal(false);
+  respFromLanguage: Section = {};
+
+  constructor() {
+    addIcons({ cash, close, phonePortrait });
+    void this.language.section('requestModal').then((section) => (this.respFromLanguage = section));
+  }
+
+  ionViewWillEnter(): void {
+    this.empty.set(false);
+    const queue = this.store.readJson('requests');
+    if (queue) this.requests.set(queue);
+    else this.empty.set(true);
+  }
+
+  async onCloseClick(): Promise<void> {
+    if (this.modal) await this.modal.dismiss(true);
+    else await this.router.navigateByUrl('/home').catch(() => false);
+  }
+
+  async acceptClick(passengerObj: string, request: RideRequest): Promise<void> {
+    const passengerId = passengerIdOf(passengerObj);
+    if (passengerId === null) return;
+    if (request.isReserved) return this.takeReserved(passengerObj, passengerId, request);
+    const available = await this.taking.passengerIsAvailable(passengerId).catch(() => null);
+    if (available === null) return;
+    if (!available) return this.expired(passengerObj);
+    this.taking.announce(this.socket, passengerId);
+    this.taking.storeTrip(request);
+    await this.onCloseClick();
+    this.taking.markBothBusy(passengerId);
+    this.rejectClick(passengerObj);
+    await this.router.navigateByUrl('/tracking').catch(() => false);
+  }
+
+  /** Removes the passenger's requests from the queue; the open list keeps its cards. */
+  rejectClick(passengerObj: string): void {
+    this.queue.removePassenger(passengerIdOf(passengerObj));
+  }
+
+  async presentToast(text: string): Promise<void> {
+    await this.ui.toast(text);
+  }
+
+  /**
+   * Taken as the home screen takes it: kept for the reserved bookings rather than started as a trip, once
+   * the backend says no other driver has it.
+   */
+  private async takeReserved(passengerObj: string, passengerId: number, request: RideRequest): Promise<void> {
+    const free = await this.taking.reservationIsFree(request).catch(() => null);
+    if (free === null) return;
+    if (!free) return this.expired(passengerObj);
+    this.taking.announce(this.socket, passengerId);
+    this.rejectClick(passengerObj);
+    // Closed first, so that the alert's way to the reserved bookings is not hidden behind the list.
+    await this.onCloseClick();
+    void this.notices.bookingReserved();
+  }
+
+  private expired(passengerObj: string): void {
+    this.rejectClick(passengerObj);
+    void this.presentToast(this.respFromLanguage['requestExpire'] ?? '');
+  }
+}

@@ -1,0 +1,63 @@
+import { inject, Injectable } from '@angular/core';
+import type { BookingRecord } from '@dexo/contract';
+import { AuthService } from '../../../services/auth.service';
+import { BookingService } from '../../../services/booking.service';
+import { type SessionKey, SessionStore } from '../../../services/session-store';
+import type { CurrentTrip } from '../current-trip';
+
+/** The keys of one trip, which go together once its booking is recorded. */
+export const TRIP_KEYS = [
+  'tracking',
+  'prefrences',
+  'reachedOnPassengerLocationButton',
+  'tripStarted',
+] as const satisfies readonly SessionKey[];
+
+/** How the ride ended: finished by the driver, or cancelled by the passenger with a reason. */
+export type RideEnding = { cancelled: false } | { cancelled: true; reason: string };
+
+/**
+ * The booking that records the ride. All three prices are the passenger's fare: the request's own
+ * `exactPriceForDriver` is never recorded. The payment method is the trip's as stored now, so that a switch
+ * to cash during the ride counts.
+ */
+export function bookingOf(
+  { trip, passenger }: CurrentTrip,
+  driverId: number,
+  ending: RideEnding,
+): BookingRecord {
+  return {
+    pickup: trip.origin,
+    destination: trip.destination,
+    driverId,
+    passengerId: passenger.id,
+    status: ending.cancelled ? 'cancelled' : 'completed',
+    cancellReason: ending.cancelled ? ending.reason : null,
+    totalCost: trip.exactPriceForPassenger,
+    exactPriceForDriver: trip.exactPriceForPassenger,
+    exactPriceForPassenger: trip.exactPriceForPassenger,
+    paymentVia: trip.paymentVia,
+    screenShot: '',
+  };
+}
+
+/** Ends a ride at the backend and on the phone, once its booking is recorded. */
+@Injectable({ providedIn: 'root' })
+export class TripBooking {
+  private readonly bookings = inject(BookingService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(SessionStore);
+
+  /**
+   * True once the backend has recorded the booking: both parties are then free again and the trip's keys
+   * are gone. Otherwise everything stays as it was, so the ride can be ended again.
+   */
+  async record(booking: BookingRecord): Promise<boolean> {
+    const answer = await this.bookings.createBooking(booking).catch(() => null);
+    if (!answer?.message) return false;
+    void this.auth.driverAvailablity(booking.driverId, { isAvailable: true }).catch(() => undefined);
+    void this.auth.passengerAvailablity(booking.passengerId, { isAvailable: true }).catch(() => undefined);
+    for (const key of TRIP_KEYS) this.store.remove(key);
+    return true;
+  }
+}

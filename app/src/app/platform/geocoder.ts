@@ -1,0 +1,118 @@
+/// <reference types="google.maps" />
+import { inject, Injectable } from '@angular/core';
+import { ApiError } from '../services/api-error';
+import { Backend } from '../services/backend';
+import { APP_SETTINGS } from '../settings';
+import { MapsScript } from './maps-script';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** The parts of an address, named as the phone's own geocoders name them. */
+export interface AddressParts {
+  /** The city. */
+  locality: string;
+  /** The district of the city. */
+  subLocality: string;
+  /** The street, without the house number. */
+  thoroughfare: string;
+  postalCode: string;
+}
+
+/**
+ * Addresses of positions and positions of addresses. Google's geocoder when the build has a maps key, in
+ * English whatever the phone's language; without a key, or when the maps script cannot load, the backend's
+ * own list of known places.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(APP_SETTINGS).mapsApiKey ? new GoogleGeocoder() : new BackendGeocoder()),
+})
+export abstract class Geocoder {
+  /** At most one address, the best match first; empty when the position has none. */
+  abstract reverse(position: Coordinates): Promise<AddressParts[]>;
+  /** At most one position; empty when the address is unknown. */
+  abstract forward(address: string): Promise<Coordinates[]>;
+}
+
+/** Path ids are read as written: fixed decimals keep a tiny coordinate from turning into "1e-7". */
+const asPathNumber = (value: number) => value.toFixed(6);
+
+export class BackendGeocoder extends Geocoder {
+  private readonly backend = inject(Backend);
+
+  async reverse({ latitude, longitude }: Coordinates): Promise<AddressParts[]> {
+    const place = await this.backend.send('reverseGeocode', [
+      asPathNumber(latitude),
+      asPathNumber(longitude),
+    ]);
+    const { locality, subLocality, thoroughfare, postalCode } = place;
+    return [{ locality, subLocality, thoroughfare, postalCode }];
+  }
+
+  async forward(address: string): Promise<Coordinates[]> {
+    try {
+      const { latitude, longitude } = await this.backend.send('forwardGeocode', [address.trim()]);
+      return [{ latitude, longitude }];
+    } catch (failure) {
+      if (ApiError.from(failure).status === 404) return [];
+      throw failure;
+    }
+  }
+}
+
+const componentOf = (result: google.maps.GeocoderResult, ...types: string[]): string =>
+  types
+    .map((type) => result.address_components.find((component) => component.types.includes(type)))
+    .find((component) => component !== undefined)?.long_name ?? '';
+
+const partsOf = (result: google.maps.GeocoderResult): AddressParts => ({
+  locality: componentOf(result, 'locality', 'postal_town'),
+  subLocality: componentOf(result, 'sublocality', 'sublocality_level_1', 'neighborhood'),
+  thoroughfare: componentOf(result, 'route'),
+  postalCode: componentOf(result, 'postal_code'),
+});
+
+/** Google answers "no result" as a failure; to callers it is an empty answer. */
+const noResultAsEmpty = (failure: unknown): google.maps.GeocoderResponse => {
+  if ((failure as { code?: unknown } | null)?.code === 'ZERO_RESULTS') return { results: [] };
+  throw failure;
+};
+
+export class GoogleGeocoder extends BackendGeocoder {
+  private readonly script = inject(MapsScript);
+  private geocoder: Promise<google.maps.Geocoder | null> | null = null;
+
+  override async reverse(position: Coordinates): Promise<AddressParts[]> {
+    const geocoder = await this.google();
+    if (!geocoder) return super.reverse(position);
+    const location = { lat: position.latitude, lng: position.longitude };
+    const { results } = await geocoder.geocode({ location, language: 'en' }).catch(noResultAsEmpty);
+    return results.slice(0, 1).map(partsOf);
+  }
+
+  override async forward(address: string): Promise<Coordinates[]> {
+    const geocoder = await this.google();
+    if (!geocoder) return super.forward(address);
+    const { results } = await geocoder.geocode({ address, language: 'en' }).catch(noResultAsEmpty);
+    return results.slice(0, 1).map(({ geometry: { location } }) => ({
+      latitude: location.lat(),
+      longitude: location.lng(),
+    }));
+  }
+
+  /** Null when the maps script cannot load: the backend answers instead. */
+  private google(): Promise<google.maps.Geocoder | null> {
+    this.geocoder ??= this.script
+      .load()
+      .then(async (loaded) => {
+        if (!loaded) return null;
+        const { Geocoder } = (await google.maps.importLibrary('geocoding')) as google.maps.GeocodingLibrary;
+        return new Geocoder();
+      })
+      .catch(() => null);
+    return this.geocoder;
+  }
+}

@@ -1,0 +1,25 @@
+import { Id } from '@dexo/contract/schemas';
+import { Type } from 'typebox';
+import { startedReservationNotice } from '../../domain/reserved-bookings.js';
+import { defineHandler } from './handler.js';
+
+/**
+ * The driver has started a reserved booking. Of the driver's payload only the passenger it names is used,
+ * and it must be the passenger of the booking now under way; the rest is sent as the backend keeps it.
+ */
+export default defineHandler({
+  payload: Type.Object({
+    findDriverObj: Type.Object({ id: Type.Optional(Type.Integer()) }),
+    tracking: Type.Optional(Type.Object({})),
+    passengerId: Id,
+  }),
+  async handle(app, { session }, { passengerId }) {
+    const notice = await startedReservationNotice(app.db, session.driverId, passengerId);
+    if (!notice) return { relayed: false };
+    app.realtime.pushToPassenger(passengerId, 'changereservedbookingstatus', {
+      ...notice,
+      driverId: session.driverId,
+    });
+    return { relayed: true };
+  },
+});

@@ -1,0 +1,11 @@
+import { Id } from '@dexo/contract/schemas';
+import { Type } from 'typebox';
+import { defineHandler } from './handler.js';
+import { relayToTripPassenger } from './relay.js';
+
+/** The driver waits at the pickup point. */
+export default defineHandler({
+  payload: Type.Object({ receiverId: Id }),
+  handle: (app, sender, { receiverId }) =>
+    relayToTripPassenger(app, sender, 'DriverReachedAtPassengerLocation', receiverId, {}),
+});

@@ -1,0 +1,13 @@
+import { Id } from '@dexo/contract/schemas';
+import { Type } from 'typebox';
+import { defineHandler } from './handler.js';
+import { relayToTripPassenger } from './relay.js';
+
+/**
+ * The driver finished the ride. The trip stays current: its booking, recorded right after, ends it.
+ * `koibdata` is always empty and is not passed on.
+ */
+export default defineHandler({
+  payload: Type.Object({ koibdata: Type.Optional(Type.String({ maxLength: 0 })), receiverId: Id }),
+  handle: (app, sender, { receiverId }) => relayToTripPassenger(app, sender, 'endRide', receiverId, {}),
+});

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { recordTripBooking } from '../domain/trip-bookings.js';
+import { HttpError } from '../http/errors.js';
+import { operation } from '../http/operation.js';
+import { sessionOf } from '../plugins/auth.js';
+
+const refusals = {
+  reasonMismatch: () =>
+    new HttpError(400, "A cancelled booking needs its 'cancellReason' and a completed one has null there."),
+  noTrip: () => new HttpError(409, 'There is no trip under way to record.'),
+  otherPassenger: () => new HttpError(409, "'passengerId' is not the passenger of the trip under way."),
+} as const;
+
+/** The booking that ends the driver's current trip. */
+const tripBooking: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...operation('createBooking'),
+    async handler(request) {
+      const result = await recordTripBooking(app.db, sessionOf(request).driverId, request.body);
+      if (!result.ok) throw refusals[result.refusal]();
+      return { message: result.message };
+    },
+  });
+};
+
+export default tripBooking;
