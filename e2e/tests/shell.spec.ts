@@ -91,7 +91,7 @@ test.describe('no blank screen', () => {
   }) => {
     await page.route(/\/chunk-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
     await page.goto(server.appUrl!);
-    await expect(page.getByRole('alert')).toContainText('could not load this screen');
+    await expect(page.getByRole('alertdialog')).toContainText('could not load this screen');
     await page.unroute(/\/chunk-[^/]+\.js$/);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();

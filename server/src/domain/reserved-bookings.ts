@@ -1,6 +1,5 @@
 import type { ReservedBooking } from '@dexo/contract';
 import type { Db } from '../db/database.js';
-import { findDriverRecord } from '../repositories/drivers.js';
 import {
   findReservationByCode,
   findReservedBooking,
@@ -11,7 +10,7 @@ import {
 } from '../repositories/reserved-booking-lists.js';
 import { cancelReservation, closeRequest } from '../repositories/ride-requests.js';
 import { isOfferedTo } from '../repositories/trips.js';
-import { findVehicleByDriver } from '../repositories/vehicles.js';
+import { driverCardForPassenger } from './ride-taking.js';
 import { readDay, sameDay } from './day-dates.js';
 import { currentTrip } from './trips.js';
 
@@ -124,8 +123,8 @@ export async function startedReservationNotice(db: Db, driverId: number, passeng
   if (trip?.passengerId !== passengerId) return undefined;
   const started = await listStartedReservedBookings(db, driverId);
   const booking = started.find((row) => row.requestId === trip.requestId)?.record;
-  const driverObj = booking && (await findDriverRecord(db, driverId));
-  if (!booking || !driverObj) return undefined;
-  const vehicleObj = (await findVehicleByDriver(db, driverId)) ?? null;
-  return { findDriverObj: booking, tracking: { driverObj, passengerId, vehicleObj }, passengerId };
+  // The passenger is shown the driver's public card, never the bank or identity fields of the record.
+  const card = booking && (await driverCardForPassenger(db, driverId, passengerId));
+  if (!booking || !card) return undefined;
+  return { findDriverObj: booking, tracking: card, passengerId };
 }

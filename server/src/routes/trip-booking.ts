@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { refreshIndexedDriver } from '../domain/drivers.js';
 import { recordTripBooking } from '../domain/trip-bookings.js';
 import { HttpError } from '../http/errors.js';
 import { operation } from '../http/operation.js';
@@ -16,8 +17,11 @@ const tripBooking: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('createBooking'),
     async handler(request) {
-      const result = await recordTripBooking(app.db, sessionOf(request).driverId, request.body);
+      const { driverId } = sessionOf(request);
+      const result = await recordTripBooking(app.db, driverId, request.body);
       if (!result.ok) throw refusals[result.refusal]();
+      // Free again: back among the drivers a request can be offered to, at the last known position.
+      await refreshIndexedDriver(app.db, app.driverIndex, driverId);
       return { message: result.message };
     },
   });

@@ -176,12 +176,16 @@ describe.each(DIALECTS)('reserved bookings on %s', (dialect) => {
     });
     await socket.emitWithAck('changereservedbookingstatus', payload);
 
-    expect(await told).toMatchObject({
+    const notice = await told;
+    expect(notice).toMatchObject({
       findDriverObj: { id: reservation.bookingId, exactPriceForPassenger: 31.5 },
-      tracking: { driverObj: { id: driver.id, email: driver.email }, vehicleObj: { id: driver.vehicleId } },
+      tracking: { driverObj: { id: driver.id }, vehicleObj: { id: driver.vehicleId } },
       passengerId: reservation.passenger.id,
       driverId: driver.id,
     });
+    // The passenger sees the driver's public card only: no e-mail, bank or identity fields.
+    const shown = Object.keys((notice['tracking'] as { driverObj: object }).driverObj);
+    expect(shown.filter((field) => /email|bank|account|lisence|passport|password/i.test(field))).toEqual([]);
   });
 
   it('tells the passenger of a booking just called off, and no one for a driver who called off nothing', async (t) => {

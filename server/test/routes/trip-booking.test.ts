@@ -101,6 +101,20 @@ describe.each(DIALECTS)('booking/create on %s', (dialect) => {
     },
   );
 
+  it('puts the freed driver back among those a request can be offered to', async (t) => {
+    const app = await build(t, dialect);
+    const { driver, send } = await onTrip(app);
+    await app.db
+      .updateTable('drivers')
+      .set({ currentLat: 40.4168, currentLng: -3.7038, locatedAt: new Date().toISOString() })
+      .where('id', '=', driver.id)
+      .execute();
+    expect(await app.driverIndex.has(driver.id)).toBe(false);
+
+    expect((await send()).statusCode).toBe(200);
+    expect(await app.driverIndex.has(driver.id)).toBe(true);
+  });
+
   it('records a trip once when the booking is sent again, and answers the repeat as the first', async (t) => {
     const app = await build(t, dialect);
     const { driver, passenger, request, send } = await onTrip(app);

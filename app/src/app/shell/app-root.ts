@@ -1,7 +1,6 @@
 import { afterNextRender, Component, DestroyRef, effect, inject, Injector, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
-import { TranslatePipe } from '@ngx-translate/core';
 // Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -40,8 +39,7 @@ export const BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen, TranslatePipe],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen],
   providers: [RealtimeChannel],
 })
 export class AppRoot {

@@ -2,7 +2,8 @@ import { Injectable, signal } from '@angular/core';
 
 /**
  * A screen that could not be shown because its code did not arrive (the link dropped while it loaded). The
- * app root shows the failure and a way to try again, instead of an empty or half-started app.
+ * app root shows the failure and a way to start again (the store is kept), instead of an empty or
+ * half-started app.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenLoadFailure {
@@ -14,10 +15,5 @@ export class ScreenLoadFailure {
   report(error: unknown): void {
     console.error('A screen could not be loaded', error);
     this.failure.set(error ?? 'unknown failure');
-  }
-
-  /** Starts the app again from the same address: its code is fetched anew, the store is kept. */
-  retry(): void {
-    location.reload();
   }
 }

@@ -12,6 +12,7 @@ describe('StoppedScreen', () => {
     TestBed.configureTestingModule({ providers: [provideFakeUi(), provideTestTranslations()] });
     TestBed.inject(LanguageService).setLanguage(language);
     const fixture = TestBed.createComponent(StoppedScreen);
+    fixture.componentRef.setInput('title', 'stoppedTitle');
     fixture.componentRef.setInput('reason', 'locationRequired');
     await fixture.whenStable();
     const dialog = (fixture.nativeElement as HTMLElement).querySelector('[role="alertdialog"]');

@@ -1,18 +1,18 @@
 import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { StopReason } from '../platform/app-stop';
-
 /**
- * Over everything, in a browser, once the app has stopped: a page cannot close its browser, so it says why
- * it no longer works and how to get it going again.
+ * Over everything, once the app cannot go on: in a browser after it has stopped (a page cannot close its
+ * browser), or when a screen's code did not arrive. It says why and starts the app again on request.
  */
 @Component({
   selector: 'app-stopped-screen',
   imports: [TranslatePipe],
   template: `
-    <div class="stopped" role="alertdialog" aria-modal="true" aria-labelledby="stopped-title">
-      <h1 id="stopped-title">{{ 'dexo.stoppedTitle' | translate }}</h1>
-      <p>{{ 'dexo.' + reason() | translate }}</p>
+    <div class="stopped" role="alertdialog" aria-modal="true" aria-describedby="stopped-why">
+      @if (title(); as title) {
+        <h1>{{ 'dexo.' + title | translate }}</h1>
+      }
+      <p id="stopped-why">{{ 'dexo.' + reason() | translate }}</p>
       <button type="button" (click)="restart()">{{ 'dexo.retry' | translate }}</button>
     </div>
   `,
@@ -46,7 +46,9 @@ import type { StopReason } from '../platform/app-stop';
   `,
 })
 export class StoppedScreen {
-  readonly reason = input.required<StopReason>();
+  /** Keys of the app's own texts. */
+  readonly reason = input.required<string>();
+  readonly title = input<string>();
 
   /** Starts the app again, which asks again for what it stopped for. */
   restart(): void {
