@@ -20,7 +20,7 @@ await build({
   logLevel: 'warning',
 });
 await Promise.all(
-  ['index.html', 'console.css', 'tables.css'].map((file) =>
+  ['index.html', 'console.css', 'tables.css', 'passenger.css'].map((file) =>
     copyFile(new URL(`src/${file}`, root), new URL(file, dist)),
   ),
 );

@@ -1,27 +1,25 @@
 import {
   operatorOperations,
   type FleetDriver,
+  type NewPassenger,
   type OperatorDriver,
+  type OperatorPassenger,
   type OutboxMessage,
+  type PassengerRecord,
   type PublicDriverRecord,
 } from '@dexo/contract';
+import { addressOf, send } from './http.js';
+
+export { ApiError } from './http.js';
 
 type OperationName = keyof typeof operatorOperations;
 
 const TOKEN_KEY = 'operatorToken';
 
-/** The backend answers at the same origin, one level above the console's own folder. */
-const baseUrl = new URL('../', location.href);
-
-/** A refused or failed call, with the backend's own message when it sent one. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
+/** A passenger's session as the backend hands it out to the operator, to play that passenger. */
+export interface PassengerSession {
+  passenger: PassengerRecord;
+  token: string;
 }
 
 export function isSignedIn(): boolean {
@@ -49,30 +47,18 @@ export async function approveDriver(id: number): Promise<string> {
   return message;
 }
 
-async function call<T>(name: OperationName, ids: readonly number[] = [], body?: object): Promise<T> {
-  const operation = operatorOperations[name];
-  const headers = new Headers();
-  const token = sessionStorage.getItem(TOKEN_KEY);
-  if (token !== null) headers.set('Authorization', `Bearer ${token}`);
-  if (body !== undefined) headers.set('Content-Type', 'application/json');
+export const listPassengers = (): Promise<OperatorPassenger[]> => call('listPassengers');
 
-  let response: Response;
-  try {
-    response = await fetch(new URL(operation.path + ids.join('/'), baseUrl), {
-      method: operation.verb,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch {
-    throw new ApiError(0, 'The server cannot be reached.');
-  }
-  const answer: unknown = await response.json().catch(() => undefined);
-  if (!response.ok)
-    throw new ApiError(response.status, messageOf(answer) ?? `The server answered ${response.status}.`);
-  return answer as T;
+export const createPassenger = (passenger: NewPassenger): Promise<PassengerSession> =>
+  call('createPassenger', [], passenger);
+
+/** Another token for a passenger already there: the console keeps none across a reload. */
+export async function startPassengerSession(id: number): Promise<string> {
+  const { token } = await call<{ token: string }>('createPassengerSession', [id], {});
+  return token;
 }
 
-function messageOf(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null || !('message' in answer)) return undefined;
-  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+function call<T>(name: OperationName, ids: readonly number[] = [], body?: object): Promise<T> {
+  const operation = operatorOperations[name];
+  return send<T>(addressOf(operation.path, ids), operation.verb, sessionStorage.getItem(TOKEN_KEY), body);
 }

@@ -3,6 +3,7 @@ import { find, type Feedback } from './dom.js';
 import { DriversView } from './drivers.js';
 import { NewDriverForm } from './new-driver.js';
 import { OutboxView } from './outbox.js';
+import { passengerPanelOnPage } from './passenger-page.js';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -31,6 +32,7 @@ const newDriver = new NewDriverForm(
   feedback,
   () => void refresh(),
 );
+const passengerPanel = passengerPanelOnPage(feedback);
 
 signInForm.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -65,6 +67,7 @@ function showSignIn(message = ''): void {
   drivers.clear();
   outbox.clear();
   newDriver.reset();
+  passengerPanel.reset();
   notice.textContent = '';
   operatorSection.hidden = true;
   signOutButton.hidden = true;
@@ -78,6 +81,7 @@ function showOperator(): void {
   operatorSection.hidden = false;
   signOutButton.hidden = false;
   void refresh();
+  void passengerPanel.load();
 }
 
 async function refresh(): Promise<void> {

@@ -22,3 +22,10 @@ export const test = base.extend<object, { server: TestServer }>({
 });
 
 export { expect };
+
+/**
+ * An address no other test uses: a worker's backend serves every test file that worker runs, and e-mail
+ * addresses are unique there.
+ */
+export const uniqueEmail = (name: string): string =>
+  `${name}-${Math.random().toString(36).slice(2, 10)}@example.com`;

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniqueEmail } from '../support/fixtures';
 import type { TestServer } from '@dexo/server/testing';
+
+const martaEmail = uniqueEmail('marta');
 
 async function signInToConsole(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.baseUrl + 'console/');
@@ -22,16 +24,16 @@ test.describe('operator console', () => {
     const driver = await server.seed.driver({
       firstName: 'Marta',
       lastName: 'Gil',
-      email: 'marta@example.com',
+      email: martaEmail,
     });
     await server.seed.vehicle(driver.id);
     await signInToConsole(page, server);
 
-    const row = page.getByRole('table', { name: 'Drivers' }).getByRole('row', { name: /marta@example\.com/ });
+    const row = page.getByRole('table', { name: 'Drivers' }).getByRole('row', { name: martaEmail });
     await expect(row).toContainText('Waiting');
     await row.getByRole('button', { name: 'Approve' }).click();
     await expect(row).toContainText('Approved');
-    await expect(page.getByRole('table', { name: 'Outbox' })).toContainText('marta@example.com');
+    await expect(page.getByRole('table', { name: 'Outbox' })).toContainText(martaEmail);
   });
 
   test('registers a fleet driver with a vehicle, who then signs in to the app', async ({ page, server }) => {

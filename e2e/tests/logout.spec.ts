@@ -1,4 +1,6 @@
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniqueEmail } from '../support/fixtures';
+
+const leoEmail = uniqueEmail('leo');
 
 test('logout from the side menu ends the session at the backend, then empties the store', async ({
   page,
@@ -8,14 +10,14 @@ test('logout from the side menu ends the session at the backend, then empties th
   const driver = await server.seed.driver({
     firstName: 'Leo',
     lastName: 'Marsh',
-    email: 'leo@example.com',
+    email: leoEmail,
     password: 'pass-1234',
     approved: true,
   });
   const vehicle = await server.seed.vehicle(driver.id);
   const signedIn = await (
     await request.post(server.baseUrl + 'driver/signin', {
-      data: { email: 'leo@example.com', password: 'pass-1234' },
+      data: { email: leoEmail, password: 'pass-1234' },
     })
   ).json();
   const auth = { Authorization: `Bearer ${signedIn.token}` };

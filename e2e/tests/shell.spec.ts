@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniqueEmail } from '../support/fixtures';
+
+const anaEmail = uniqueEmail('ana');
+const leoEmail = uniqueEmail('leo');
+const miaEmail = uniqueEmail('mia');
 
 const password = 'pass-1234';
 
@@ -17,13 +21,13 @@ test.describe('a session that ends at the backend', () => {
     browser,
     server,
   }) => {
-    const driver = await server.seed.driver({ email: 'ana@example.com', password, approved: true });
+    const driver = await server.seed.driver({ email: anaEmail, password, approved: true });
     await server.seed.vehicle(driver.id);
-    await signInOnScreen(page, server.appUrl!, 'ana@example.com');
+    await signInOnScreen(page, server.appUrl!, anaEmail);
 
     const otherPhone = await browser.newContext();
     try {
-      await signInOnScreen(await otherPhone.newPage(), server.appUrl!, 'ana@example.com');
+      await signInOnScreen(await otherPhone.newPage(), server.appUrl!, anaEmail);
     } finally {
       await otherPhone.close();
     }
@@ -42,10 +46,10 @@ test.describe('a session that ends at the backend', () => {
     server,
     request,
   }) => {
-    const driver = await server.seed.driver({ email: 'leo@example.com', password, approved: true });
+    const driver = await server.seed.driver({ email: leoEmail, password, approved: true });
     const vehicle = await server.seed.vehicle(driver.id);
     const session = await (
-      await request.post(server.baseUrl + 'driver/signin', { data: { email: 'leo@example.com', password } })
+      await request.post(server.baseUrl + 'driver/signin', { data: { email: leoEmail, password } })
     ).json();
     await request.post(`${server.baseUrl}driver/logout/${driver.id}`, {
       data: {},
@@ -72,14 +76,14 @@ test.describe('a session that ends at the backend', () => {
 
 test.describe('no blank screen', () => {
   test('an unknown address shows the sign-in screen, or home once signed in', async ({ page, server }) => {
-    const driver = await server.seed.driver({ email: 'mia@example.com', password, approved: true });
+    const driver = await server.seed.driver({ email: miaEmail, password, approved: true });
     await server.seed.vehicle(driver.id);
 
     await page.goto(server.appUrl! + 'no/such/screen');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
 
-    await signInOnScreen(page, server.appUrl!, 'mia@example.com');
+    await signInOnScreen(page, server.appUrl!, miaEmail);
     await page.goto(server.appUrl! + 'no/such/screen');
     await expect(page.getByText(/^(You are free|Are you busy\?)$/)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/home');
@@ -100,15 +104,17 @@ test.describe('no blank screen', () => {
 
 test.describe('side menu', () => {
   test.beforeEach(async ({ page, server }) => {
+    // A new driver for each test: the tests of this file may share one backend.
+    const evaEmail = uniqueEmail('eva');
     const driver = await server.seed.driver({
       firstName: 'Eva',
       lastName: 'Luna',
-      email: 'eva@example.com',
+      email: evaEmail,
       password,
       approved: true,
     });
     await server.seed.vehicle(driver.id);
-    await signInOnScreen(page, server.appUrl!, 'eva@example.com');
+    await signInOnScreen(page, server.appUrl!, evaEmail);
   });
 
   const menu = (page: Page) => page.locator('ion-menu');

@@ -1,4 +1,8 @@
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniqueEmail } from '../support/fixtures';
+
+const anaEmail = uniqueEmail('ana');
+const wrongEmail = uniqueEmail('wrong');
+const waitingEmail = uniqueEmail('waiting');
 
 test.describe('sign-in screen', () => {
   test.beforeEach(async ({ page, server }) => {
@@ -38,10 +42,10 @@ test.describe('sign-in screen', () => {
   }
 
   test('a wrong password says the e-mail or password may be wrong', async ({ page, server }) => {
-    const driver = await server.seed.driver({ email: 'wrong@example.com', password: 'right-password' });
+    const driver = await server.seed.driver({ email: wrongEmail, password: 'right-password' });
     await server.seed.vehicle(driver.id);
     await server.seed.approve(driver.id);
-    await page.getByLabel('Email').fill('wrong@example.com');
+    await page.getByLabel('Email').fill(wrongEmail);
     await page.getByLabel('Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Email or Password may be wrong!')).toBeVisible();
@@ -51,9 +55,9 @@ test.describe('sign-in screen', () => {
     page,
     server,
   }) => {
-    const driver = await server.seed.driver({ email: 'waiting@example.com', password: 'pass-1234' });
+    const driver = await server.seed.driver({ email: waitingEmail, password: 'pass-1234' });
     await server.seed.vehicle(driver.id);
-    await page.getByLabel('Email').fill('waiting@example.com');
+    await page.getByLabel('Email').fill(waitingEmail);
     await page.getByLabel('Password').fill('pass-1234');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Sorry, you are not approved by Admin yet.')).toBeVisible();
@@ -86,12 +90,12 @@ test('an approved driver with a vehicle is signed in here and the other device i
   request,
 }) => {
   const driver = await server.seed.driver({
-    email: 'ana@example.com',
+    email: anaEmail,
     password: 'pass-1234',
     approved: true,
   });
   await server.seed.vehicle(driver.id);
-  const credentials = { email: 'ana@example.com', password: 'pass-1234' };
+  const credentials = { email: anaEmail, password: 'pass-1234' };
 
   // The driver is signed in on another phone first.
   const other = await (await request.post(server.baseUrl + 'driver/signin', { data: credentials })).json();

@@ -47,9 +47,11 @@ export class FakeSocket {
     return this;
   }
 
-  emit(name: string, payload: unknown): this {
+  /** An acknowledgement, when asked for, comes at once, as from a backend that handled the event. */
+  emit(name: string, payload: unknown, ack?: (answer: unknown) => void): this {
     this.log.push(`emit ${name}`);
     this.emitted.push({ name, payload });
+    ack?.({ ok: true });
     return this;
   }
 

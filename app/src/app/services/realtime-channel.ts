@@ -20,6 +20,9 @@ export const SOCKET_CONNECT = new InjectionToken<() => Promise<Connect>>('Socket
  * destroyed. Listeners set while the client library is still loading are in place before the events sent
  * meanwhile go out, in their order.
  */
+/** How long a caller waits for the backend to confirm an event before it goes on anyway. */
+const SEND_CONFIRM_MS = 5_000;
+
 /** How long a closed screen's connection may still try to send what the screen sent before it went. */
 const SEND_BEFORE_CLOSE_MS = 10_000;
 
@@ -64,6 +67,27 @@ export class RealtimeChannel implements OnDestroy {
 
   emit<E extends DriverOutgoingEventName>(name: E, payload: DriverOutgoingPayload<E>): void {
     this.run((socket) => socket.emit(name, payload));
+  }
+
+  /**
+   * Sends, and resolves once the backend has handled the event, or after `limitMs` so that a lost link
+   * never holds the caller up. For an event that must arrive before a call that follows it (the end of a
+   * trip before its booking, which closes the trip at the backend).
+   */
+  sent<E extends DriverOutgoingEventName>(
+    name: E,
+    payload: DriverOutgoingPayload<E>,
+    limitMs = SEND_CONFIRM_MS,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = setTimeout(resolve, limitMs);
+      const handled = () => {
+        clearTimeout(limit);
+        resolve();
+      };
+      if (this.closed) return handled();
+      this.run((socket) => socket.emit(name, payload, handled));
+    });
   }
 
   /**

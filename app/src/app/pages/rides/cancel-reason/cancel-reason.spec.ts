@@ -211,6 +211,30 @@ describe('CancelReason', () => {
       expect(emitted().map((event) => event.name)).toEqual(['cancelRide']);
     });
 
+    it('records the booking only once the backend has passed "cancelRide" on', async () => {
+      let confirm: (() => void) | undefined;
+      const { FakeSocket } = await import('../../../../testing/fake-socket');
+      const held = vi.spyOn(FakeSocket.prototype, 'emit').mockImplementation(function (
+        this: InstanceType<typeof FakeSocket>,
+        name: string,
+        payload: unknown,
+        ack?: (answer: unknown) => void,
+      ) {
+        this.emitted.push({ name, payload });
+        confirm = () => ack?.({ ok: true });
+        return this;
+      });
+      try {
+        await cancel(1);
+        await fixture.whenStable();
+        expect(bookings.createBooking).not.toHaveBeenCalled();
+        confirm?.();
+        await vi.waitFor(() => expect(bookings.createBooking).toHaveBeenCalledTimes(1));
+      } finally {
+        held.mockRestore();
+      }
+    });
+
     it('cancels once however often a reason is tapped', async () => {
       await Promise.all([fixture.componentInstance.cancel(1), fixture.componentInstance.cancel(2)]);
       await fixture.whenStable();

@@ -93,11 +93,12 @@ export class CancelReason {
       return;
     }
     const reason = CANCEL_REASONS[choice];
-    this.socket.emit('cancelRide', { reason, receiverId: current.passenger.id });
+    // The booking closes the trip at the backend, so the passenger must have been told first.
+    const told = this.socket.sent('cancelRide', { reason, receiverId: current.passenger.id });
     const bookingId = reservedBookingIdOf(current.trip);
     if (bookingId !== null) void this.bookings.deleteReserveBooking(bookingId).catch(() => undefined);
     void this.closeScreen({ reason } satisfies CancelledRide, 'cancelled');
-    void this.createNewBooking(reason, current, driver);
+    void told.then(() => this.createNewBooking(reason, current, driver));
     await this.presentAlert(reason, driver);
   }
 

@@ -167,9 +167,13 @@ export class Tracking implements ViewWillEnter, ViewWillLeave {
     const bookingId = reservedBookingIdOf(current.trip);
     if (bookingId !== null) void this.bookings.deleteReserveBooking(bookingId).catch(() => undefined);
     if (!cancelled) {
-      this.socket.emit('endRide', { koibdata: '', receiverId: current.passenger.id });
+      // The booking closes the trip at the backend, so the passenger must have been told first; a second
+      // tap meanwhile sends nothing.
+      this.recording = true;
+      const told = this.socket.sent('endRide', { koibdata: '', receiverId: current.passenger.id });
       this.playSound('endRide');
       void this.endTrip(current.trip.paymentVia, current.trip.exactPriceForPassenger);
+      await told;
     }
     const recorded = await this.createNewBooking(this.bookingObj);
     if (!recorded && !cancelled) void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
