@@ -148,9 +148,7 @@ test('the driver cancels in Spanish, and the booking carries the English reason'
   }
 });
 
-// At times the screens stay aria-hidden after the cancellation's notice closes (its overlays close and open
-// at once), so the home screen's controls are out of reach of assistive technology and of these locators.
-test.fixme('after the driver cancelled a started trip, the next ride starts at its first stage', async ({
+test('after the driver cancelled a started trip, the next ride starts at its first stage', async ({
   page,
   server,
 }) => {

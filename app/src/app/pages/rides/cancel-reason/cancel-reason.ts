@@ -97,8 +97,10 @@ export class CancelReason {
     const told = this.socket.sent('cancelRide', { reason, receiverId: current.passenger.id });
     const bookingId = reservedBookingIdOf(current.trip);
     if (bookingId !== null) void this.bookings.deleteReserveBooking(bookingId).catch(() => undefined);
-    void this.closeScreen({ reason } satisfies CancelledRide, 'cancelled');
     void told.then(() => this.createNewBooking(reason, current, driver));
+    // Closed before the notice opens: two overlays closing and opening at once can leave the screens below
+    // hidden from assistive technology.
+    await this.closeScreen({ reason } satisfies CancelledRide, 'cancelled');
     await this.presentAlert(reason, driver);
   }
 
