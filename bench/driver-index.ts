@@ -4,6 +4,7 @@
  * same great-circle distance; the scan keeps the 10 best in one pass, with no sort of all drivers.
  */
 import { haversineKm, MemoryDriverIndex, type IndexedDriver, type LatLng } from '@dexo/server/dispatch';
+import { generator, pointIn } from './city.js';
 
 type SizeClass = NonNullable<IndexedDriver['sizeClass']>;
 const sizeClasses: readonly SizeClass[] = ['small', 'medium', 'suv'];
@@ -13,25 +14,8 @@ const QUERIES = Number(process.env['BENCH_QUERIES'] ?? 1_000);
 const UPDATES = 200_000;
 const K = 10;
 const MAX_KM = 50;
-/** Madrid inside the M-40 ring and a little beyond. */
-const CITY = { south: 40.31, north: 40.56, west: -3.83, east: -3.52 };
-
-/** A small seeded generator, so that every run measures the same city. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 const random = generator(2026);
-const pointInCity = (): LatLng => ({
-  lat: CITY.south + random() * (CITY.north - CITY.south),
-  lng: CITY.west + random() * (CITY.east - CITY.west),
-});
+const pointInCity = pointIn(random);
 
 const drivers: IndexedDriver[] = Array.from({ length: DRIVERS }, (_, i) => ({
   driverId: i + 1,

@@ -1,6 +1,7 @@
 import type { DriverRecord, OperatorDriver, PublicDriverRecord } from '@dexo/contract';
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { reusedQuery } from '../db/reused-query.js';
 import type { DriversTable } from '../db/tables/drivers.js';
 
 export type NewDriver = Omit<Insertable<DriversTable>, 'id' | 'createdAt' | 'updatedAt'>;
@@ -187,6 +188,25 @@ export interface LocationReport {
   postalCode: string;
 }
 
+/** Phones report every few seconds while on duty, so this write is compiled once (see reusedQuery). */
+const storeLocation = reusedQuery(
+  ['currentLat', 'currentLng', 'city', 'address', 'postalCode', 'at', 'id'],
+  (db, slot) =>
+    db
+      .updateTable('drivers')
+      .set({
+        currentLat: slot('currentLat'),
+        currentLng: slot('currentLng'),
+        city: slot('city'),
+        address: slot('address'),
+        postalCode: slot('postalCode'),
+        locatedAt: slot('at'),
+        updatedAt: slot('at'),
+      })
+      .where('id', '=', slot('id'))
+      .returning(['diverAvailablity']),
+);
+
 /** Stores where the driver is; answers whether the driver is on duty, or undefined for no such driver. */
 export async function updateLocation(
   db: Db,
@@ -194,12 +214,8 @@ export async function updateLocation(
   report: LocationReport,
   at: string,
 ): Promise<{ available: boolean } | undefined> {
-  const row = await db
-    .updateTable('drivers')
-    .set({ ...report, locatedAt: at, updatedAt: at })
-    .where('id', '=', id)
-    .returning(['diverAvailablity'])
-    .executeTakeFirst();
+  const { currentLat, currentLng, city, address, postalCode } = report;
+  const [row] = await storeLocation(db, { currentLat, currentLng, city, address, postalCode, at, id });
   return row && { available: Boolean(row.diverAvailablity) };
 }
 

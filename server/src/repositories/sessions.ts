@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { reusedQuery } from '../db/reused-query.js';
 import type { SessionRole } from '../db/tables/sessions.js';
 
 export interface NewSession {
@@ -31,8 +32,9 @@ export async function insertSession(db: Db, session: NewSession): Promise<number
   return id;
 }
 
-export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
-  const row = await db
+/** Every request of a driver runs this look-up, so it is compiled once (see reusedQuery). */
+const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
+  db
     .selectFrom('sessions')
     .innerJoin('drivers', 'drivers.id', 'sessions.driverId')
     .leftJoin('vehicles', 'vehicles.driverId', 'drivers.id')
@@ -43,11 +45,14 @@ export async function findDriverSession(db: Db, tokenHash: string): Promise<Driv
       'drivers.approved',
       'vehicles.id as vehicleId',
     ])
-    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.tokenHash', '=', slot('tokenHash'))
     .where('sessions.role', '=', 'driver')
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', now())
-    .executeTakeFirst();
+    .where('sessions.expiresAt', '>', slot('now')),
+);
+
+export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
+  const [row] = await driverSessionByToken(db, { tokenHash, now: now() });
   return row && { ...row, deviceId: row.deviceId ?? '', approved: Boolean(row.approved) };
 }
 
