@@ -1,17 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { BookingRecord, DriverRecord, PassengerRecord } from '@dexo/contract';
+import type { DriverRecord } from '@dexo/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthService } from '../../../services/auth.service';
 import { BookingService } from '../../../services/booking.service';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
-import { SessionStore, type SessionKey } from '../../../services/session-store';
+import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { injectCloseScreen } from '../close-screen';
 import { type CurrentTrip, readCurrentTrip, reservedBookingIdOf } from '../current-trip';
+import { bookingOf, TripBooking } from '../trip-booking';
 
 /**
  * The reasons a driver can give, by button number. The passenger's side and the booking always get the
@@ -33,14 +33,6 @@ export interface CancelledRide {
   reason: CancelReasonText;
 }
 
-/** The keys of one trip, which go together once its booking is recorded. */
-const TRIP_KEYS: readonly SessionKey[] = [
-  'tracking',
-  'prefrences',
-  'tripStarted',
-  'reachedOnPassengerLocationButton',
-];
-
 const REASON_NUMBERS: readonly ReasonNumber[] = [1, 2, 3, 4, 5];
 
 /**
@@ -60,8 +52,8 @@ const REASON_NUMBERS: readonly ReasonNumber[] = [1, 2, 3, 4, 5];
 })
 export class CancelReason {
   private readonly store = inject(SessionStore);
-  private readonly auth = inject(AuthService);
   private readonly bookings = inject(BookingService);
+  private readonly tripBooking = inject(TripBooking);
   private readonly socket = inject(RealtimeChannel);
   private readonly ui = inject(Ui);
   private readonly router = inject(Router);
@@ -105,29 +97,8 @@ export class CancelReason {
   }
 
   /** On failure the trip stays stored, so that the trip resumption reopens it at the next start. */
-  private async createNewBooking(reason: string, { trip, passenger }: CurrentTrip, driver: DriverRecord) {
-    const booking: BookingRecord = {
-      pickup: trip.origin,
-      destination: trip.destination,
-      driverId: driver.id,
-      passengerId: passenger.id,
-      status: 'cancelled',
-      cancellReason: reason,
-      totalCost: trip.exactPriceForPassenger,
-      exactPriceForDriver: trip.exactPriceForPassenger,
-      exactPriceForPassenger: trip.exactPriceForPassenger,
-      paymentVia: trip.paymentVia,
-      screenShot: '',
-    };
-    const answer = await this.bookings.createBooking(booking).catch(() => null);
-    if (!answer?.message) return;
-    this.makeAvailable(driver, passenger);
-    for (const key of TRIP_KEYS) this.store.remove(key);
-  }
-
-  private makeAvailable(driver: DriverRecord, passenger: PassengerRecord): void {
-    void this.auth.driverAvailablity(driver.id, { isAvailable: true }).catch(() => undefined);
-    void this.auth.passengerAvailablity(passenger.id, { isAvailable: true }).catch(() => undefined);
+  private async createNewBooking(reason: string, current: CurrentTrip, driver: DriverRecord) {
+    await this.tripBooking.record(bookingOf(current, driver.id, { cancelled: true, reason }));
   }
 
   private async presentAlert(reason: string, driver: DriverRecord): Promise<void> {

@@ -26,7 +26,7 @@ import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { fullName, readCurrentTrip, reservedBookingIdOf } from '../current-trip';
-import { bookingOf, TripBooking } from './trip-booking';
+import { bookingOf, TripBooking } from '../trip-booking';
 import { TRACKING_ZOOM, tripMarkers } from './trip-map';
 import {
   endTripNotice,

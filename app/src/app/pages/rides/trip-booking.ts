@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import type { BookingRecord } from '@dexo/contract';
-import { AuthService } from '../../../services/auth.service';
-import { BookingService } from '../../../services/booking.service';
-import { type SessionKey, SessionStore } from '../../../services/session-store';
-import type { CurrentTrip } from '../current-trip';
+import { AuthService } from '../../services/auth.service';
+import { BookingService } from '../../services/booking.service';
+import { type SessionKey, SessionStore } from '../../services/session-store';
+import type { CurrentTrip } from './current-trip';
 
 /** The keys of one trip, which go together once its booking is recorded. */
 export const TRIP_KEYS = [
