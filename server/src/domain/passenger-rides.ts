@@ -7,12 +7,10 @@ import { haversineKm } from '../dispatch/geo.js';
 import { findPassengerRecord, lockPassengerRow } from '../repositories/passengers.js';
 import {
   cancelOpenRequest,
-  cancelReservation,
   closeRequest,
   expireOpenRequests,
   findActiveRequestOfPassenger,
   findRideRequest,
-  findReservationOfRequest,
   insertOffers,
   insertRideRequest,
   isBooked,
@@ -21,6 +19,7 @@ import {
   setPaymentVia,
   type RideRequestRow,
 } from '../repositories/ride-requests.js';
+import { cancelReservation, findReservationOfRequest } from '../repositories/reserved-bookings.js';
 import { nearestAvailableDrivers } from './dispatch.js';
 import { priceRide } from './fares.js';
 

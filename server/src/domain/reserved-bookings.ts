@@ -1,14 +1,15 @@
 import type { ReservedBooking } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import {
+  cancelReservation,
   findReservationByCode,
   findReservedBooking,
   hasCancelledReservationSince,
   listLiveReservedBookings,
   listStartedReservedBookings,
   markReservedBookingStarted,
-} from '../repositories/reserved-booking-lists.js';
-import { cancelReservation, closeRequest } from '../repositories/ride-requests.js';
+} from '../repositories/reserved-bookings.js';
+import { closeRequest } from '../repositories/ride-requests.js';
 import { isOfferedTo } from '../repositories/trips.js';
 import { driverCardForPassenger } from './ride-taking.js';
 import { readDay, sameDay } from './day-dates.js';

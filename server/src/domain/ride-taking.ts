@@ -8,17 +8,16 @@ import {
   findHeldRequest,
   findLatestAssigned,
   findOpenRequestOffered,
-  findReservationOfRequest,
   findTripOfPassenger,
   holdRequest,
   holdsRequest,
-  insertReservation,
   isBooked,
   isPassengerKnownToDriver,
   lockDriverRow,
   releaseHold,
   type RideRequestRow,
 } from '../repositories/ride-requests.js';
+import { findReservationOfRequest, insertReservation } from '../repositories/reserved-bookings.js';
 import { findVehicleByDriver } from '../repositories/vehicles.js';
 
 /**

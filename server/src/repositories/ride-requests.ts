@@ -404,35 +404,3 @@ export async function listOfferedDrivers(db: Db, requestId: number): Promise<num
     .execute();
   return rows.map((row) => row.driverId);
 }
-
-/** The reserved ride's booking for the driver who took it; one per request (a unique index). */
-export async function insertReservation(
-  db: Db,
-  { requestId, driverId, passengerId }: { requestId: number; driverId: number; passengerId: number },
-  now: string,
-): Promise<void> {
-  await db
-    .insertInto('reserved_bookings')
-    .values({ requestId, driverId, passengerId, createdAt: now, updatedAt: now })
-    .onConflict((conflict) => conflict.column('requestId').doNothing())
-    .execute();
-}
-
-export async function findReservationOfRequest(db: Db, requestId: number) {
-  return db
-    .selectFrom('reserved_bookings')
-    .select(['id', 'driverId', 'status'])
-    .where('requestId', '=', requestId)
-    .executeTakeFirst();
-}
-
-/** A reserved booking not started yet is called off by its passenger; false when it was not waiting. */
-export async function cancelReservation(db: Db, id: number, now: string): Promise<boolean> {
-  const result = await db
-    .updateTable('reserved_bookings')
-    .set({ status: 'cancelled', updatedAt: now })
-    .where('id', '=', id)
-    .where('status', '=', 'reserved')
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}

@@ -3,15 +3,17 @@ import type { PassengerRecord } from '@dexo/contract';
 import type { App } from '../../src/app.js';
 import { savePreferences } from '../../src/repositories/passenger-preferences.js';
 import { insertPassenger } from '../../src/repositories/passengers.js';
-import { markReservedBookingStarted } from '../../src/repositories/reserved-booking-lists.js';
 import {
-  findReservationOfRequest,
   insertOffers,
-  insertReservation,
   insertRideRequest,
   type NewRideRequest,
   type RideRequestRow,
 } from '../../src/repositories/ride-requests.js';
+import {
+  findReservationOfRequest,
+  insertReservation,
+  markReservedBookingStarted,
+} from '../../src/repositories/reserved-bookings.js';
 import { createDriver, type TestDriver } from './drivers.js';
 import type { Owned } from './requests.js';
 

@@ -1,6 +1,7 @@
 import { driverEvent, type DriverAssigned, type PassengerRide } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
-import { findReservationOfRequest, findRideRequest } from '../../src/repositories/ride-requests.js';
+import { findRideRequest } from '../../src/repositories/ride-requests.js';
+import { findReservationOfRequest } from '../../src/repositories/reserved-bookings.js';
 import { passengerRoom } from '../../src/realtime/rooms.js';
 import { build, listen } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';

@@ -1,11 +1,8 @@
 import { driverEvent, type PassengerRide } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
-import {
-  findReservationOfRequest,
-  findRideRequest,
-  findTripOfDriver,
-} from '../../src/repositories/ride-requests.js';
+import { findRideRequest, findTripOfDriver } from '../../src/repositories/ride-requests.js';
+import { findReservationOfRequest } from '../../src/repositories/reserved-bookings.js';
 import { build, listen } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import {
