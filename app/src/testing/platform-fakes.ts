@@ -12,6 +12,7 @@ import type { LatLng } from '../app/platform/maps/geo-point';
 import { MessageBox } from '../app/platform/message-box';
 import { NativeAudio } from '../app/platform/native-audio';
 import { type NavigationApp, NavigationApps } from '../app/platform/navigation-apps';
+import { PhotoPicker, type PhotoSource } from '../app/platform/photo-picker';
 import { type ShareContent, ShareSheet } from '../app/platform/share-sheet';
 
 // Each fake has its own decorator: the layers' root factories would otherwise build the real classes.
@@ -249,6 +250,18 @@ export class FakeNavigationApps extends NavigationApps {
   }
 }
 
+/** Hands out the queued pictures in turn (null, as a cancelled picker, once the queue is empty). */
+@Injectable()
+export class FakePhotoPicker extends PhotoPicker {
+  readonly queue: (Blob | null)[] = [];
+  readonly asked: PhotoSource[] = [];
+
+  async pick(source: PhotoSource): Promise<Blob | null> {
+    this.asked.push(source);
+    return this.queue.shift() ?? null;
+  }
+}
+
 /** Every platform layer replaced by its fake. */
 export const provideFakePlatform = () => [
   { provide: LocalNotifier, useClass: FakeLocalNotifier },
@@ -264,4 +277,5 @@ export const provideFakePlatform = () => [
   { provide: LocationAccuracy, useClass: FakeLocationAccuracy },
   { provide: MessageBox, useClass: FakeMessageBox },
   { provide: NavigationApps, useClass: FakeNavigationApps },
+  { provide: PhotoPicker, useClass: FakePhotoPicker },
 ];
