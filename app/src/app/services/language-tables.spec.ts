@@ -37,9 +37,11 @@ const sectionCounts: [section: string, enKeys: number, spKeys: number][] = [
   ['cancelReasonPage', 12, 12],
   ['sureToCancelPage', 4, 4],
   ['reservationDetailPage', 6, 6],
-  // The app's own texts, after the others.
-  ['dexo', 19, 19],
 ];
+
+// The app's own texts come after the others; they grow with the app, so only their order and their
+// presence in both languages are fixed.
+const ownSection = 'dexo';
 
 // Texts whose odd spaces or spellings are easy to "fix" by accident: some are appended to a name or
 // followed by a value, and the rest are the system's own wording.
@@ -66,7 +68,7 @@ function keyPaths(table: Table): string[] {
 
 describe('language tables', () => {
   it.each<Lang>(['en', 'sp'])('%s lists the sections in table order', (lang) => {
-    expect(Object.keys(tables[lang])).toEqual(sectionCounts.map(([section]) => section));
+    expect(Object.keys(tables[lang])).toEqual([...sectionCounts.map(([section]) => section), ownSection]);
   });
 
   it.each(sectionCounts)('%s has %i English and %i Spanish keys', (section, enKeys, spKeys) => {
