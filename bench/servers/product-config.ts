@@ -20,6 +20,13 @@ export function benchConfig(dataDir: string): Config {
     storeLink: '',
     countryServiceUrl: 'http://127.0.0.1/',
     redisUrl: undefined,
+    googleClientId: undefined,
+    delivery: {
+      smtpUrl: undefined,
+      mailFrom: 'Dexo Driver <no-reply@dexo.invalid>',
+      smsGatewayUrl: undefined,
+      smsGatewayKey: undefined,
+    },
     scryptLogN: 10,
     logLevel: 'silent',
     dispatch: {

@@ -1,9 +1,12 @@
 import {
   operatorOperations,
+  type ContactMessage,
+  type DriverDocuments,
   type FleetDriver,
   type NewPassenger,
   type OperatorDriver,
   type OperatorPassenger,
+  type OperatorWithdrawal,
   type OutboxMessage,
   type PassengerRecord,
   type PublicDriverRecord,
@@ -42,8 +45,25 @@ export const createDriver = (driver: FleetDriver): Promise<PublicDriverRecord> =
 
 export const listOutbox = (): Promise<OutboxMessage[]> => call('listOutbox');
 
+export const listWithdrawals = (): Promise<OperatorWithdrawal[]> => call('listWithdrawals');
+
+/** Pays a pending withdrawal out, or turns it down (the driver may withdraw that money again). */
+export const decideWithdrawal = (id: number, decision: 'settle' | 'reject'): Promise<OperatorWithdrawal> =>
+  call(decision === 'settle' ? 'settleWithdrawal' : 'rejectWithdrawal', [id], {});
+
+export const listContactMessages = (): Promise<ContactMessage[]> => call('listContactMessages');
+
 export async function approveDriver(id: number): Promise<string> {
   const { message } = await call<{ message: string }>('approveDriver', [id], {});
+  return message;
+}
+
+/** What a driver sent for approval: photos, identity document, bank details, vehicle. */
+export const driverDocuments = (id: number): Promise<DriverDocuments> => call('driverDocuments', [id]);
+
+/** Sends a registration back to the driver with the reason, by mail; the driver registers again. */
+export async function refuseDriver(id: number, reason: string): Promise<string> {
+  const { message } = await call<{ message: string }>('refuseDriver', [id], { reason });
   return message;
 }
 

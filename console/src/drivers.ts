@@ -9,6 +9,7 @@ export class DriversView extends ListView<OperatorDriver> {
     table: HTMLTableElement,
     feedback: Feedback,
     private readonly approved: () => void,
+    private readonly review: (driverId: number) => void,
   ) {
     super(table, feedback, 'No drivers yet.');
   }
@@ -19,17 +20,26 @@ export class DriversView extends ListView<OperatorDriver> {
 
   protected rowOf(driver: OperatorDriver): HTMLTableRowElement {
     const name = `${driver.firstName} ${driver.lastName}`.trim();
-    const action = driver.approved ? '' : button('Approve', (approve) => void this.approve(driver, approve));
+    const actions = document.createElement('div');
+    actions.className = 'row-actions';
     // Cards stand apart in the narrow layout, so each button names its driver.
-    if (action) action.setAttribute('aria-label', `Approve ${name}`);
+    const documents = button('Documents', () => this.review(driver.id));
+    documents.className = 'secondary';
+    documents.setAttribute('aria-label', `Documents of ${name}`);
+    actions.append(documents);
+    if (!driver.approved) {
+      const approve = button('Approve', (control) => void this.approve(driver, control));
+      approve.setAttribute('aria-label', `Approve ${name}`);
+      actions.append(approve);
+    }
     return row(
       cell(name, true),
       cell(driver.email),
       cell(driver.phoneNumber),
       cell(yesNo(driver.hasVehicle)),
-      cell(driver.approved ? 'Approved' : 'Waiting'),
+      cell(driver.approved ? 'Approved' : driver.refused ? 'Sent back' : 'Waiting'),
       cell(yesNo(driver.isLogin)),
-      cell(action),
+      cell(actions),
     );
   }
 

@@ -1,9 +1,12 @@
 import { ApiError, isSignedIn, signIn, signOut } from './api.js';
+import { ContactMessagesView } from './contact-messages.js';
 import { find, type Feedback } from './dom.js';
+import { DocumentsView } from './documents.js';
 import { DriversView } from './drivers.js';
 import { NewDriverForm } from './new-driver.js';
 import { OutboxView } from './outbox.js';
 import { passengerPanelOnPage } from './passenger-page.js';
+import { WithdrawalsView } from './withdrawals.js';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -24,7 +27,34 @@ const feedback: Feedback = {
 };
 
 const outbox = new OutboxView(find('#outbox-table', HTMLTableElement), feedback);
-const drivers = new DriversView(find('#drivers-table', HTMLTableElement), feedback, () => void refresh());
+const withdrawals = new WithdrawalsView(
+  find('#withdrawals-table', HTMLTableElement),
+  feedback,
+  () => void withdrawals.load(),
+);
+const contactMessages = new ContactMessagesView(find('#contact-messages-table', HTMLTableElement), feedback);
+const drivers = new DriversView(
+  find('#drivers-table', HTMLTableElement),
+  feedback,
+  () => void refresh(),
+  (driverId) => void documents.open(driverId),
+);
+const documents = new DocumentsView(
+  {
+    section: find('#documents', HTMLElement),
+    title: find('#documents-title', HTMLElement),
+    status: find('#documents-status', HTMLElement),
+    pictures: find('#documents-pictures', HTMLElement),
+    facts: find('#documents-facts', HTMLElement),
+    approve: find('#documents-approve', HTMLButtonElement),
+    close: find('#documents-close', HTMLButtonElement),
+    refuseForm: find('#refuse-form', HTMLFormElement),
+    reason: find('#refuse-reason', HTMLTextAreaElement),
+    refuseError: find('#refuse-error', HTMLElement),
+  },
+  feedback,
+  () => void refresh(),
+);
 const newDriver = new NewDriverForm(
   find('#new-driver-form', HTMLFormElement),
   find('#new-driver-success', HTMLElement),
@@ -65,7 +95,10 @@ async function submitSignIn(submit: HTMLButtonElement): Promise<void> {
 function showSignIn(message = ''): void {
   signOut();
   drivers.clear();
+  documents.clear();
   outbox.clear();
+  withdrawals.clear();
+  contactMessages.clear();
   newDriver.reset();
   passengerPanel.reset();
   notice.textContent = '';
@@ -85,7 +118,7 @@ function showOperator(): void {
 }
 
 async function refresh(): Promise<void> {
-  await Promise.all([drivers.load(), outbox.load()]);
+  await Promise.all([drivers.load(), withdrawals.load(), contactMessages.load(), outbox.load()]);
 }
 
 function textOf(error: unknown): string {

@@ -41,6 +41,10 @@ export class PassengerApi {
     return this.call('sendChatMessage', [driverId], { messageBody });
   }
 
+  async rate(requestId: number, rating: number): Promise<string> {
+    return (await this.call<{ message: string }>('rateRide', [requestId], { rating })).message;
+  }
+
   private call<T>(name: PassengerOperationName, ids: readonly number[] = [], body?: object): Promise<T> {
     const operation = passengerOperations[name];
     return send<T>(addressOf(operation.path, ids), operation.verb, this.token, body);

@@ -5,6 +5,7 @@ import { PassengerPicker } from './passenger-picker.js';
 import { RideChat } from './ride-chat.js';
 import { RideForm } from './ride-form.js';
 import { RideLog } from './ride-log.js';
+import { RideRating } from './ride-rating.js';
 import { RideView } from './ride-view.js';
 
 /** Puts the passenger panel together on the page's own elements. */
@@ -22,6 +23,7 @@ export function passengerPanelOnPage(feedback: Feedback): PassengerPanel {
     find('#ride-form-error', HTMLElement),
     (asked): Promise<void> => panel.ask(asked),
   );
+  const log = new RideLog(find('#ride-log', HTMLOListElement));
   const rideView = new RideView(
     {
       section: find('#ride', HTMLElement),
@@ -34,11 +36,14 @@ export function passengerPanelOnPage(feedback: Feedback): PassengerPanel {
       newRide: find('#new-ride', HTMLButtonElement),
     },
     new RideMap(find('#ride-map', SVGSVGElement)),
-    new RideLog(find('#ride-log', HTMLOListElement)),
+    log,
     new RideChat(
       find('#chat-form', HTMLFormElement),
       find('#chat-messages', HTMLOListElement),
       find('#chat-error', HTMLElement),
+    ),
+    new RideRating(find('#rating-form', HTMLFormElement), find('#rating-error', HTMLElement), (text) =>
+      log.add(text),
     ),
     (): void => panel.rideDone(),
   );

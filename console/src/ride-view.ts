@@ -4,6 +4,7 @@ import type { PassengerSocket } from './passenger-channel.js';
 import type { RideMap } from './passenger-map.js';
 import type { RideChat } from './ride-chat.js';
 import type { RideLog } from './ride-log.js';
+import type { RideRating } from './ride-rating.js';
 
 export interface RideElements {
   section: HTMLElement;
@@ -46,6 +47,7 @@ export class RideView {
     private readonly map: RideMap,
     private readonly log: RideLog,
     private readonly chat: RideChat,
+    private readonly rating: RideRating,
     private readonly done: () => void,
   ) {
     elements.payCash.addEventListener(
@@ -96,7 +98,12 @@ export class RideView {
     });
     socket.on('DriverReachedAtPassengerLocation', () => this.stage('The driver has arrived at the pickup.'));
     socket.on('startRide', () => this.stage('Trip started.'));
-    socket.on('endRide', () => this.stage('Trip ended.', { ends: true }));
+    socket.on('endRide', () => {
+      const current = this.current;
+      if (!this.live() || !current) return;
+      this.stage('Trip ended.', { ends: true });
+      this.rating.offer(current.api, current.ride.requestId);
+    });
     socket.on('cancelRide', ({ reason }) =>
       this.stage(`The driver cancelled the trip: ${reason}`, { ends: true, tone: 'warning' }),
     );
@@ -119,6 +126,7 @@ export class RideView {
     this.map.clear();
     this.log.clear();
     this.chat.reset();
+    this.rating.reset();
   }
 
   private assigned({ driverObj, vehicleObj }: DriverAssigned): void {
@@ -161,6 +169,7 @@ export class RideView {
       this.log.add(statusTexts[ride.status], 'warning');
       this.finish();
     }
+    if (ride.status === 'completed') this.rating.offer(current.api, current.ride.requestId);
   }
 
   /** Runs one action of the passenger's, the button held down meanwhile; a refusal is shown, not thrown. */

@@ -3,10 +3,12 @@ export * from './operations.js';
 export * from './operator.js';
 export * from './events.js';
 export * from './passenger.js';
+export * from './work-shifts.js';
 // Records and schema-derived types are types only here, so that importing this entry adds no schema code.
 export type * from './records.js';
 export type { AnswerOf, BodyOf } from './schemas/index.js';
 export type {
+  DriverDocuments,
   FleetDriver,
   FleetVehicle,
   NewPassenger,
@@ -16,3 +18,4 @@ export type {
 } from './schemas/operator.js';
 export type { PassengerRide, RideAsked, RidePoint, ReservedTime } from './schemas/passenger.js';
 export type { Place } from './schemas/geo.js';
+export type { ContactMessage, OperatorWithdrawal, TripRating } from './schemas/account.js';

@@ -38,11 +38,19 @@ export interface OperationSpec {
   readonly owner?: Owner;
   /** Multipart picture upload: the name of the one file part. */
   readonly upload?: 'file' | 'image';
+  /**
+   * Also open, without a session, to a registration ticket in the `registrationTicketHeader` header: the
+   * picture of a Google registration is uploaded before its sign-up, when no session exists yet.
+   */
+  readonly ticket?: boolean;
   /** Fixed query text appended after the ids (country service look-ups). */
   readonly query?: string;
 }
 
 const op = <const T extends OperationSpec>(spec: T): T => spec;
+
+/** The request header that carries a Google registration's ticket (`registrationTicket` of `googleSignin`). */
+export const registrationTicketHeader = 'X-Registration-Ticket';
 
 export const operations = {
   // Driver account
@@ -398,6 +406,7 @@ export const operations = {
     ids: [],
     access: 'registering',
     upload: 'file',
+    ticket: true,
   }),
   saveImage: op({
     client: 'upload',

@@ -3,12 +3,22 @@ export const operatorOperations = {
   operatorLogin: { verb: 'POST', path: 'operator/login', ids: [] },
   listDrivers: { verb: 'GET', path: 'operator/drivers', ids: [] },
   approveDriver: { verb: 'POST', path: 'operator/approve-driver/', ids: ['id'] },
+  /** What a driver submitted for approval: identity document, vehicle, plate, licence, photo, bank details. */
+  driverDocuments: { verb: 'GET', path: 'operator/driver-documents/', ids: ['id'] },
+  /** Sends a registration back with a reason: the driver registers the vehicle and documents again. */
+  refuseDriver: { verb: 'POST', path: 'operator/refuse-driver/', ids: ['id'] },
   createDriver: { verb: 'POST', path: 'operator/drivers', ids: [] },
   listOutbox: { verb: 'GET', path: 'operator/outbox', ids: [] },
   createPassenger: { verb: 'POST', path: 'operator/passengers', ids: [] },
   listPassengers: { verb: 'GET', path: 'operator/passengers', ids: [] },
   /** A new session token for a passenger, to play them (say, after a reload of the console). */
   createPassengerSession: { verb: 'POST', path: 'operator/passenger-session/', ids: ['id'] },
+  /** Drivers' withdrawal requests, pending ones first; the operator pays one out or turns it down. */
+  listWithdrawals: { verb: 'GET', path: 'operator/withdrawals', ids: [] },
+  settleWithdrawal: { verb: 'POST', path: 'operator/withdrawals/settle/', ids: ['id'] },
+  rejectWithdrawal: { verb: 'POST', path: 'operator/withdrawals/reject/', ids: ['id'] },
+  /** What drivers wrote through the app's contact form, newest first. */
+  listContactMessages: { verb: 'GET', path: 'operator/contact-messages', ids: [] },
 } as const;
 
 export type OperatorOperationName = keyof typeof operatorOperations;
@@ -16,3 +26,7 @@ export type OperatorOperationName = keyof typeof operatorOperations;
 /** The size classes and seat counts that the app's vehicle registration offers, so fleets use the same. */
 export const fleetVehicleTypes = ['lite', 'sedanN', 'sedanH'] as const;
 export const fleetSeatCounts = [4, 5, 6] as const;
+
+/** Where a withdrawal stands: asked for, paid out by the operator, or turned down (the money stays). */
+export const withdrawalStatuses = ['pending', 'settled', 'rejected'] as const;
+export type WithdrawalStatus = (typeof withdrawalStatuses)[number];

@@ -16,6 +16,8 @@ export const passengerOperations = {
   changePayment: { verb: 'POST', path: 'passenger/ride-request/change-payment/', ids: ['id'] },
   /** A message to the driver of the passenger's trip under way, who gets it as `listenchat<driverId>`. */
   sendChatMessage: { verb: 'POST', path: 'passenger/chat/sendmessage/', ids: ['driverId'] },
+  /** Stars for a trip of the passenger's that is over and recorded as completed; once per trip. */
+  rateRide: { verb: 'POST', path: 'passenger/ride-request/rate/', ids: ['id'] },
 } as const satisfies Record<string, { verb: Verb; path: string; ids: readonly string[] }>;
 
 export type PassengerOperationName = keyof typeof passengerOperations;

@@ -15,6 +15,7 @@ import configPlugin from './plugins/config.js';
 import operatorConsole from './plugins/console.js';
 import database from './plugins/database.js';
 import dispatch from './plugins/dispatch.js';
+import identity from './plugins/identity.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
 import realtime from './realtime/plugin.js';
@@ -31,6 +32,19 @@ import passengerPreferences from './routes/passenger-preferences.js';
 import reservedBookings from './routes/reserved-bookings.js';
 import tripBooking from './routes/trip-booking.js';
 import vehicle from './routes/vehicle.js';
+import contact from './routes/contact.js';
+import journeys from './routes/journeys.js';
+import operatorAccount from './routes/operator-account.js';
+import passengerRatings from './routes/passenger-ratings.js';
+import profile from './routes/profile.js';
+import vehicleEditing from './routes/vehicle-editing.js';
+import wallet from './routes/wallet.js';
+import codes from './routes/codes.js';
+import countries from './routes/countries.js';
+import googleSignin from './routes/google-signin.js';
+import operatorDocuments from './routes/operator-documents.js';
+import registration from './routes/registration.js';
+import uploads from './routes/uploads.js';
 
 export interface AppOptions {
   /** The built operator console; not served when the folder is missing. */
@@ -46,7 +60,7 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
  *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
  *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
- *  top of it; the auth hook before any route, because it attaches its checks as routes are added; the
+ *  top of it; the verifier of Google identities; the auth hook before any route, because it attaches its checks as routes are added; the
  *  realtime channel (its handshake uses the database, routes use it to reach sockets); then the routes, one
  *  plugin per resource, and the static console last, with the headers of a page instead of the API's.
  */
@@ -65,12 +79,23 @@ export const dexo = fp(
     await app.register(outbox);
     await app.register(operator);
     await app.register(dispatch);
+    await app.register(identity);
     await app.register(auth);
     await app.register(realtime);
 
     await app.register(driverSession);
     await app.register(driver);
     await app.register(vehicle);
+    await app.register(vehicleEditing);
+    await app.register(profile);
+    await app.register(wallet);
+    await app.register(journeys);
+    await app.register(contact);
+    await app.register(registration);
+    await app.register(codes);
+    await app.register(googleSignin);
+    await app.register(uploads);
+    await app.register(countries);
     await app.register(geocoding);
     await app.register(tripBooking);
     await app.register(reservedBookings);
@@ -81,6 +106,9 @@ export const dexo = fp(
     await app.register(passengerChat);
     await app.register(operatorRoutes);
     await app.register(operatorPassengers);
+    await app.register(operatorAccount);
+    await app.register(operatorDocuments);
+    await app.register(passengerRatings);
     await app.register(operatorConsole, { root: consoleDist });
   },
   { name: 'dexo' },

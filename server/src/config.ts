@@ -22,6 +22,14 @@ const Environment = Type.Object({
   STORE_LINK: Type.Optional(HttpUrl),
   COUNTRY_SERVICE_URL: Type.Optional(HttpUrl),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
+  GOOGLE_CLIENT_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._-]+$' })),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://[^\\s]+$' })),
+  MAIL_FROM: Type.Optional(Type.String({ minLength: 3, maxLength: 200 })),
+  // The key travels with every message: in the clear only to a gateway on this machine.
+  SMS_GATEWAY_URL: Type.Optional(
+    Type.String({ pattern: '^(https://|http://(localhost|127\\.0\\.0\\.1)([:/]|$))[^\\s]*$' }),
+  ),
+  SMS_GATEWAY_KEY: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
   /** log2 of scrypt's N for new password hashes; existing hashes carry their own parameters. */
   SCRYPT_LOG_N: Type.Optional(Type.Integer({ minimum: 10, maximum: 20 })),
   DISPATCH_NEAREST: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
@@ -53,6 +61,9 @@ export interface Config {
   countryServiceUrl: string;
   /** Accepted for the multi-process channel; not used yet. */
   redisUrl: string | undefined;
+  /** Google ID tokens are verified for this client; without it, the development sign-in's tokens are taken. */
+  googleClientId: string | undefined;
+  delivery: DeliverySettings;
   scryptLogN: number;
   logLevel: string;
   dispatch: DispatchSettings;
@@ -75,9 +86,30 @@ export interface DispatchSettings {
   citySpeedKmh: number;
 }
 
+/** Where the outbox's mail and SMS go; without a setting they stay in the outbox, which the console shows. */
+export interface DeliverySettings {
+  /** e.g. "smtps://user:password@mail.example.com"; a secret: never logged. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** An HTTPS address that takes `{ "to": "+<digits>", "text": "..." }` as a JSON POST. */
+  smsGatewayUrl: string | undefined;
+  /** Sent as the bearer token of each POST; a secret: never logged. */
+  smsGatewayKey: string | undefined;
+}
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
+
+/** Passwords, keys and addresses that may carry credentials: a refusal names them but never shows the value. */
+const secretSettings = new Set([
+  'OPERATOR_PASSWORD',
+  'DATABASE_URL',
+  'REDIS_URL',
+  'MAPS_API_KEY',
+  'SMTP_URL',
+  'SMS_GATEWAY_KEY',
+]);
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const withSlash = (url: string): string => (url.endsWith('/') ? url : url + '/');
@@ -95,13 +127,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       (schema as { type?: unknown }).type === 'integer' && /^-?\d+$/.test(value) ? Number(value) : value;
   }
   if (!Value.Check(Environment, converted)) {
-    const problems = [...Value.Errors(Environment, converted)].map(
-      (e) =>
-        `${e.instancePath.slice(1) || 'settings'} ${e.message} (got ${JSON.stringify(raw[e.instancePath.slice(1)])})`,
-    );
+    const problems = [...Value.Errors(Environment, converted)].map((e) => {
+      const name = e.instancePath.slice(1);
+      const got = secretSettings.has(name) ? 'a value that is not shown' : JSON.stringify(raw[name]);
+      return `${name || 'settings'} ${e.message} (got ${got})`;
+    });
     throw new ConfigError(`Invalid settings: ${[...new Set(problems)].join('; ')}`);
   }
   const e: Environment = converted;
+  if (e.SMS_GATEWAY_URL !== undefined && e.SMS_GATEWAY_KEY === undefined) {
+    throw new ConfigError('Invalid settings: SMS_GATEWAY_URL needs SMS_GATEWAY_KEY, the key of that gateway');
+  }
   const port = e.PORT ?? 3000;
   const appPort = e.APP_PORT ?? 8100;
   const publicBaseUrl = withSlash(e.PUBLIC_BASE_URL ?? `http://localhost:${port}/`);
@@ -121,6 +157,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The backend answers the country look-ups itself unless another service is set.
     countryServiceUrl: withSlash(e.COUNTRY_SERVICE_URL ?? publicBaseUrl),
     redisUrl: e.REDIS_URL,
+    googleClientId: e.GOOGLE_CLIENT_ID,
+    delivery: {
+      smtpUrl: e.SMTP_URL,
+      mailFrom: e.MAIL_FROM ?? 'Dexo Driver <no-reply@dexo.invalid>',
+      smsGatewayUrl: e.SMS_GATEWAY_URL,
+      smsGatewayKey: e.SMS_GATEWAY_KEY,
+    },
     scryptLogN: e.SCRYPT_LOG_N ?? 17,
     logLevel: e.LOG_LEVEL ?? 'info',
     dispatch: {

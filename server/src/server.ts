@@ -38,6 +38,7 @@ const appServer = await (async () => {
         mapsApiKey: config.mapsApiKey,
         storeLink: config.storeLink,
         countryServiceUrl: config.countryServiceUrl,
+        googleClientId: config.googleClientId ?? '',
       }),
     });
   } catch (error) {

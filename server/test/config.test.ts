@@ -43,14 +43,21 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['PORT', '30.5'],
     ['APP_PORT', '-1'],
-    ['DATABASE_URL', 'mysql://db/dexo'],
     ['APP_ORIGINS', 'localhost:8100'],
     ['PUBLIC_BASE_URL', 'api.example.com'],
-    ['OPERATOR_PASSWORD', 'short'],
     ['SCRYPT_LOG_N', '4'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} .*${value}`));
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://admin:hunter22@db/dexo'],
+    ['OPERATOR_PASSWORD', 'short'],
+    ['SMTP_URL', 'mail.example.com:hunter22'],
+  ])('refuses %s without showing its value', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+    expect(() => loadConfig({ [name]: value })).not.toThrow(new RegExp(value));
   });
 });

@@ -44,6 +44,9 @@ function debianServer(): { url: string; stop?: () => void } {
   if (psql(`SELECT 1 FROM pg_roles WHERE rolname = '${ROLE}'`).trim() !== '1') {
     psql(`CREATE ROLE ${ROLE} LOGIN CREATEDB PASSWORD '${PASSWORD}'`);
   }
+  // A test database is dropped WITH (FORCE), which must also end an autovacuum worker busy in it; only
+  // members of pg_signal_backend may.
+  psql(`GRANT pg_signal_backend TO ${ROLE}`);
   const url = `postgresql://${ROLE}:${PASSWORD}@127.0.0.1:${port}/postgres`;
   return started ? { url, stop: () => asRoot('pg_ctlcluster', ['15', 'main', 'stop']) } : { url };
 }

@@ -151,6 +151,43 @@ describe('security headers of the app page', () => {
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
   });
 
+  it('lets Google Identity Services sign in only when a Google client id is set', async (t) => {
+    const without = await appPolicy(t, config);
+    const google = Object.values(without)
+      .flat()
+      .filter((source) => source.includes('google'));
+    expect(google).toEqual([]);
+    expect(without['frame-src']).toEqual(["'self'"]);
+
+    const withClient = await appPolicy(t, { ...config, googleClientId: 'client.apps.googleusercontent.com' });
+    expect(withClient['script-src']).toContain('https://accounts.google.com/gsi/client');
+    expect(withClient['frame-src']).toEqual(["'self'", 'https://accounts.google.com/gsi/']);
+    expect(withClient['style-src']).toContain('https://accounts.google.com/gsi/style');
+    // Its calls, and the download of the account's picture to register it.
+    expect(withClient['connect-src']).toEqual(
+      expect.arrayContaining(['https://accounts.google.com/gsi/', 'https://*.googleusercontent.com']),
+    );
+  });
+
+  it.for([
+    { case: 'without a Google client id', googleClientId: '', policy: 'same-origin' },
+    {
+      case: 'with one, for the window of its sign-in',
+      googleClientId: 'client.apps.googleusercontent.com',
+      policy: 'same-origin-allow-popups',
+    },
+  ])('keeps other windows from reaching the page $case', async ({ googleClientId, policy }, t) => {
+    const root = await builtSite(t, { 'index.html': index });
+    const server = await serveApp({
+      root,
+      host: '127.0.0.1',
+      port: 0,
+      dexoConfig: () => ({ ...config, googleClientId }),
+    });
+    t.onTestFinished(() => server!.close());
+    expect((await rawGet(server!.url)).headers['cross-origin-opener-policy']).toBe(policy);
+  });
+
   it('follows the settings as they change, e.g. a backend that started after the app server', async (t) => {
     const root = await builtSite(t, { 'index.html': index });
     const settings = { ...config, baseUrl: '' };

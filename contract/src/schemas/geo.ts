@@ -14,6 +14,8 @@ export const Place = Type.Object({
   /** The street, without the house number. */
   thoroughfare: Type.String(),
   postalCode: Type.String(),
+  /** The country's name in English. */
+  country: Type.Optional(Type.String()),
   latitude: Type.Number(),
   longitude: Type.Number(),
 });

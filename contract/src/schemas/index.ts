@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import type { OperationName } from '../operations.js';
+import { workShifts } from '../work-shifts.js';
 import {
   BookingRecord,
   ChatMessage,
@@ -18,6 +19,7 @@ export * from './common.js';
 export * from './operator.js';
 export * from './passenger.js';
 export * from './geo.js';
+export * from './account.js';
 
 const ById = Type.Object({ id: Id });
 const ByChatPair = Type.Object({ senderId: Id, receiverId: Id });
@@ -26,6 +28,17 @@ const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
 const Lookup = Type.Object({ isDriverExist: Type.Boolean(), driver: Type.Optional(PublicDriverRecord) });
 /** Every road that signs a driver in also answers the session token. */
 const Token = Type.String({ minLength: 20 });
+/** A ticket or token as a client sends it back: anything longer is no token of ours. */
+const SentToken = Type.String({ minLength: 20, maxLength: 100 });
+/** Numbers that the app's numeric fields may send as either digits or a number. */
+const Digits = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
+/**
+ * Which road a mailed code serves: the e-mail sign-in or password recovery (the default). A code of one road
+ * is never accepted on the other.
+ */
+const CodeRoad = Type.Union([Type.Literal('signin'), Type.Literal('reset')]);
+/** Set when the code can no longer match (expired, used, too many tries, or none sent): ask for a new one. */
+const NewCodeNeeded = Type.Optional(Type.Boolean());
 
 const SignUp = Type.Object({
   firstName: Type.String({ minLength: 1, maxLength: 100 }),
@@ -40,6 +53,28 @@ const SignUp = Type.Object({
   currentLat: Type.Optional(Type.Number()),
   currentLng: Type.Optional(Type.Number()),
   driverPhoto: Type.Optional(Type.String({ maxLength: 200 })),
+  workShift: Type.Optional(
+    Type.Array(Type.Enum(workShifts), { maxItems: workShifts.length, uniqueItems: true }),
+  ),
+  /** From `googleSignin`: the account takes the e-mail address of the verified Google identity. */
+  registrationTicket: Type.Optional(SentToken),
+});
+
+/**
+ * A vehicle as registration and vehicle editing send it: registration's size classes ("lite", "sedanN",
+ * "sedanH") and editing's ("small", "medium", "suv") alike, the seat count as the number or its digits.
+ */
+const NewVehicle = Type.Object({
+  ...VehicleFields.properties,
+  vehicleType: Type.Enum(['lite', 'sedanN', 'sedanH', 'small', 'medium', 'suv']),
+  noOfSeating: Type.Union([Type.Enum([4, 5, 6]), Type.Enum(['4', '5', '6'])]),
+  vehicleRegNumber: Digits(50),
+  vehicleNoPlate: Type.String({ maxLength: 20 }),
+  lisenceNumber: Digits(50),
+  brand: Type.String({ maxLength: 100 }),
+  vehiclePhoto: Type.String({ maxLength: 200 }),
+  noPlatePhoto: Type.String({ maxLength: 200 }),
+  lisencePhoto: Type.String({ maxLength: 200 }),
 });
 
 /** Parameters, body and successful answer of every operation of the table. */
@@ -70,6 +105,11 @@ export const operationSchemas = {
       isDriverExist: Type.Boolean(),
       driver: Type.Optional(DriverRecord),
       token: Type.Optional(Token),
+      // The device ids of the sign-in, as `login` answers them, for a driver who exists.
+      newDeviceId: Type.Optional(Type.String()),
+      oldDeviceId: Type.Optional(Type.String()),
+      /** New accounts only: authorises the picture upload and the sign-up of this identity, once each. */
+      registrationTicket: Type.Optional(Token),
       profile: Type.Object({
         email: Type.String(),
         firstName: Type.String(),
@@ -86,16 +126,33 @@ export const operationSchemas = {
       nie_Dnle_BackPic: Type.String({ maxLength: 200 }),
       nationality: Type.String({ maxLength: 100 }),
       bankName: Type.String({ maxLength: 200 }),
-      bankRoutingNumber: Type.String({ maxLength: 100 }),
-      accountNumber: Type.String({ maxLength: 100 }),
+      bankRoutingNumber: Digits(100),
+      accountNumber: Digits(100),
       swiftCode: Type.Union([Type.Number(), Type.Null()]),
     }),
     answer: Message,
   },
   updateDriver: {
     params: ById,
-    // The app sends the whole record back; the server applies only the fields a driver may edit.
-    body: Type.Partial(DriverRecord),
+    // The app sends the whole record back as it keeps it; the server applies only the fields a driver may
+    // edit and ignores the others, known or not. Its numeric fields may send digits as numbers.
+    body: Type.Partial(
+      Type.Object({
+        ...DriverRecord.properties,
+        firstName: Type.String({ maxLength: 100 }),
+        lastName: Type.String({ maxLength: 100 }),
+        phoneNumber: Digits(20),
+        gender: Type.String({ maxLength: 20 }),
+        driverPhoto: Type.String({ maxLength: 200 }),
+        address: Type.String({ maxLength: 500 }),
+        postalCode: Type.String({ maxLength: 40 }),
+        city: Type.String({ maxLength: 200 }),
+        bankName: Type.String({ maxLength: 200 }),
+        bankRoutingNumber: Digits(100),
+        accountNumber: Digits(100),
+      }),
+      { additionalProperties: true },
+    ),
     answer: Type.Object({ message: Type.String(), driverObj: DriverRecord }),
   },
   updateDriverLocation: {
@@ -119,13 +176,22 @@ export const operationSchemas = {
     answer: Message,
   },
   forgot: {
-    body: Type.Object({ email: Email }),
+    body: Type.Object({ email: Email, purpose: Type.Optional(CodeRoad) }),
     // The mailed code stays at the backend; the phone asks checkEmailCode.
     answer: Type.Object({ message: Type.String(), driver: Type.Optional(PublicDriverRecord) }),
   },
   checkEmailCode: {
-    body: Type.Object({ email: Email, code: Type.String({ maxLength: 12 }) }),
-    answer: Type.Object({ matched: Type.Boolean(), resetToken: Type.Optional(Token) }),
+    body: Type.Object({
+      email: Email,
+      code: Type.String({ maxLength: 12 }),
+      purpose: Type.Optional(CodeRoad),
+    }),
+    answer: Type.Object({
+      matched: Type.Boolean(),
+      /** Recovery road only: authorises `changepass` for this driver, once, for a short while. */
+      resetToken: Type.Optional(Token),
+      newCodeNeeded: NewCodeNeeded,
+    }),
   },
   sendPhoneCode: {
     body: Type.Object({ phoneNumber: Type.String({ minLength: 4, maxLength: 20 }) }),
@@ -133,14 +199,14 @@ export const operationSchemas = {
   },
   checkPhoneCode: {
     body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 12 }) }),
-    answer: Type.Object({ matched: Type.Boolean() }),
+    answer: Type.Object({ matched: Type.Boolean(), newCodeNeeded: NewCodeNeeded }),
   },
   changepass: {
     params: ById,
     body: Type.Object({
       password: Type.String({ minLength: 1, maxLength: 200 }),
       confPass: Type.String({ maxLength: 200 }),
-      resetToken: Token,
+      resetToken: SentToken,
     }),
     answer: Message,
   },
@@ -165,7 +231,7 @@ export const operationSchemas = {
   GetDriverRating: { params: ById, answer: Type.Object({ rating: Type.Number() }) },
   GetDriverPhoto: { params: ById, answer: Type.Object({ driverPhoto: Type.String() }) },
   GetRequestStatus: { params: ById, answer: Type.Object({ isWithdrawRequested: Type.Boolean() }) },
-  checkByPhone: { body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }), answer: Lookup },
+  checkByPhone: { body: Type.Object({ phoneNumber: Digits(20) }), answer: Lookup },
   checkByEmail: { body: Type.Object({ email: Type.String({ maxLength: 254 }) }), answer: Lookup },
   Check_Is_Login: { params: ById, answer: Type.Object({ isLogin: Type.Boolean() }) },
   isLoggedTrue: { params: ById, body: Empty, answer: Message },
@@ -187,12 +253,17 @@ export const operationSchemas = {
 
   ...geoSchemas,
 
-  vehicleDetail: { params: ById, body: VehicleFields, answer: Message },
+  vehicleDetail: { params: ById, body: NewVehicle, answer: Message },
   getVehicleByDriverId: {
     params: ById,
     answer: Type.Object({ vehicleByDriver: Type.Union([VehicleRecord, Type.Null()]) }),
   },
-  updateVehicleById: { params: ById, body: Type.Partial(VehicleRecord), answer: Message },
+  updateVehicleById: {
+    params: ById,
+    // The whole record (vehicle info) or one photo field alone (document photos); only what is sent changes.
+    body: Type.Partial(Type.Object({ id: Type.Integer(), ...NewVehicle.properties })),
+    answer: Message,
+  },
 
   createBooking: { body: BookingRecord, answer: Message },
   getBookingByDriver: { params: ById, answer: Type.Array(ListedBooking) },

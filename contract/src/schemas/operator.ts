@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { fleetSeatCounts, fleetVehicleTypes } from '../operator.js';
-import { PassengerRecord, PublicDriverRecord } from '../records.js';
+import { DriverRecord, PassengerRecord, PublicDriverRecord, VehicleRecord } from '../records.js';
+import { ContactMessage, OperatorWithdrawal } from './account.js';
 import { Id, Message } from './common.js';
 
 /** The operator console's own operations, behind the operator password. */
@@ -11,11 +12,23 @@ export const OperatorDriver = Type.Object({
   email: Type.String(),
   phoneNumber: Type.String(),
   approved: Type.Boolean(),
+  /** The operator sent the registration back and the driver has not registered a vehicle again since. */
+  refused: Type.Boolean(),
   hasVehicle: Type.Boolean(),
   isLogin: Type.Boolean(),
   createdAt: Type.String(),
 });
 export type OperatorDriver = Static<typeof OperatorDriver>;
+
+/** A driver's registration as the operator reviews it; the pictures are stored names below the base URL. */
+export const DriverDocuments = Type.Object({
+  driver: DriverRecord,
+  vehicle: Type.Union([VehicleRecord, Type.Null()]),
+  workShift: Type.Array(Type.String()),
+  approved: Type.Boolean(),
+  refusal: Type.Union([Type.Object({ reason: Type.String(), refusedAt: Type.String() }), Type.Null()]),
+});
+export type DriverDocuments = Static<typeof DriverDocuments>;
 
 export const OutboxMessage = Type.Object({
   id: Type.Integer(),
@@ -90,6 +103,12 @@ export const operatorSchemas = {
   },
   listDrivers: { answer: Type.Array(OperatorDriver) },
   approveDriver: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
+  driverDocuments: { params: Type.Object({ id: Id }), answer: DriverDocuments },
+  refuseDriver: {
+    params: Type.Object({ id: Id }),
+    body: Type.Object({ reason: Written(1000) }),
+    answer: Message,
+  },
   createDriver: { body: FleetDriver, answer: PublicDriverRecord },
   listOutbox: { answer: Type.Array(OutboxMessage) },
   createPassenger: {
@@ -98,4 +117,8 @@ export const operatorSchemas = {
   },
   listPassengers: { answer: Type.Array(OperatorPassenger) },
   createPassengerSession: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: PassengerToken },
+  listWithdrawals: { answer: Type.Array(OperatorWithdrawal) },
+  settleWithdrawal: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: OperatorWithdrawal },
+  rejectWithdrawal: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: OperatorWithdrawal },
+  listContactMessages: { answer: Type.Array(ContactMessage) },
 } as const;

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { paymentMethods, rideStatuses, sizeClasses, type PassengerOperationName } from '../passenger.js';
 import { ChatMessage, PassengerRecord, RideRequest } from '../records.js';
+import { TripRating } from './account.js';
 import { Id, Message, type OperationSchema } from './common.js';
 
 /** A place of a ride: its coordinates and the address shown to drivers. */
@@ -67,4 +68,5 @@ export const passengerSchemas = {
     body: Type.Object({ messageBody: Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S' }) }),
     answer: ChatMessage,
   },
+  rateRide: { params: ById, body: TripRating, answer: Message },
 } as const satisfies Record<PassengerOperationName, OperationSchema>;

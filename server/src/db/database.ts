@@ -8,11 +8,13 @@ import type { FailedAttemptsTable } from './tables/failed-attempts.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PassengerPreferencesTable } from './tables/passenger-preferences.js';
 import type { PassengersTable } from './tables/passengers.js';
+import type { RegistrationTicketsTable } from './tables/registration-tickets.js';
 import type { ReservedBookingsTable } from './tables/reserved-bookings.js';
 import type { RideOffersTable } from './tables/ride-offers.js';
 import type { RideRequestsTable } from './tables/ride-requests.js';
 import type { SessionsTable } from './tables/sessions.js';
 import type { SettingsTable } from './tables/settings.js';
+import type { UploadsTable } from './tables/uploads.js';
 import type { VehiclesTable } from './tables/vehicles.js';
 import type { WithdrawalsTable } from './tables/withdrawals.js';
 
@@ -33,6 +35,8 @@ export interface Database {
   outbox: OutboxTable;
   settings: SettingsTable;
   failed_attempts: FailedAttemptsTable;
+  uploads: UploadsTable;
+  registration_tickets: RegistrationTicketsTable;
 }
 
 /** A database handle or a transaction: repositories take either. */

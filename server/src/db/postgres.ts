@@ -18,5 +18,9 @@ function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string)
 }
 
 export function postgresDialect(connectionString: string): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10, types: { getTypeParser } }) });
+  const pool = new pg.Pool({ connectionString, max: 10, types: { getTypeParser } });
+  // An idle connection that the server ends (a restart, a dropped database while the pool closes) is taken
+  // out of the pool, which connects anew when next asked; unheard, that error would end the process.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
 }

@@ -1,10 +1,16 @@
 import { Texts } from '@dexo/contract';
 import type { AnswerOf, BodyOf } from '@dexo/contract';
 import type { Db } from '../db/database.js';
-import { findDriverAccountByEmail, normalEmail, setSignedIn, setSignedOut } from '../repositories/drivers.js';
+import {
+  type DriverAccount,
+  findDriverAccountByEmail,
+  findSignInState,
+  normalEmail,
+  setSignedIn,
+  setSignedOut,
+} from '../repositories/drivers.js';
 import {
   findDriverSession,
-  insertSession,
   revokeDriverSessions,
   revokeSession,
   type DriverSession,
@@ -12,11 +18,10 @@ import {
 } from '../repositories/sessions.js';
 import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { hashToken, looksLikeToken, newDeviceId, newToken } from './tokens.js';
+import { openDriverSession } from './sessions.js';
+import { hashToken, looksLikeToken } from './tokens.js';
 
-const DAY = 24 * 60 * 60 * 1000;
-/** A driver stays signed in on the phone until logout; the session still ends some day. */
-export const DRIVER_SESSION_MS = 90 * DAY;
+export { DRIVER_SESSION_MS } from './sessions.js';
 /** Failed sign-ins one e-mail address may have within the window before it must wait. */
 export const FAILED_SIGNIN_CAP = 10;
 export const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
@@ -56,25 +61,22 @@ export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number)
   await forgetAttempts(db, key);
   if (account.hasVehicle && !account.approved) return { ok: false, refusal: 'notApproved' };
 
-  const token = newToken();
-  const deviceId = newDeviceId();
-  await insertSession(db, {
-    role: 'driver',
-    driverId: account.record.id,
-    tokenHash: hashToken(token),
-    deviceId,
-    expiresAt: new Date(at + DRIVER_SESSION_MS).toISOString(),
-  });
+  return { ok: true, answer: await openSignIn(db, account, at) };
+}
+
+/**
+ * The session of a driver whose identity a sign-in road has checked, on a fresh device id; the device that
+ * is signed in so far is reported as `oldDeviceId`.
+ */
+export async function openSignIn(db: Db, account: DriverAccount, at: number): Promise<AnswerOf<'login'>> {
+  const { token, deviceId } = await openDriverSession(db, account.record.id, at);
   const signedInElsewhere = account.isLogin && account.loggedInDeviceId !== null;
   return {
-    ok: true,
-    answer: {
-      driver: account.record,
-      oldDeviceId: signedInElsewhere ? account.loggedInDeviceId! : '',
-      newDeviceId: deviceId,
-      token,
-      ...(signedInElsewhere && { message: Texts.alreadyLoggedIn }),
-    },
+    driver: account.record,
+    oldDeviceId: signedInElsewhere ? account.loggedInDeviceId! : '',
+    newDeviceId: deviceId,
+    token,
+    ...(signedInElsewhere && { message: Texts.alreadyLoggedIn }),
   };
 }
 
@@ -99,6 +101,17 @@ export async function handOver(
 ): Promise<EndedSession[]> {
   if (oldDeviceId === '' || oldDeviceId === session.deviceId) return [];
   return revokeDriverSessions(db, session.driverId, { keep: session.id, deviceId: oldDeviceId });
+}
+
+/** Whether the driver is signed in on some device. */
+export async function isSignedIn(db: Db, driverId: number): Promise<boolean> {
+  return Boolean((await findSignInState(db, driverId))?.isLogin);
+}
+
+/** Whether the device id is the one the driver is signed in on now. */
+export async function isSignedInDevice(db: Db, driverId: number, deviceId: string): Promise<boolean> {
+  const state = await findSignInState(db, driverId);
+  return Boolean(state?.isLogin) && deviceId !== '' && state?.loggedInDeviceId === deviceId;
 }
 
 export async function signOut(db: Db, session: DriverSession): Promise<void> {

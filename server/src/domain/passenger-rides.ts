@@ -129,7 +129,8 @@ export async function askForRide(
 
 export type Lookup<T> = ({ ok: true } & T) | { ok: false; refusal: 'notFound' | 'notYours' };
 
-async function ownRequest(
+/** One of the passenger's own ride requests: another passenger's is refused, not shown. */
+export async function ownRequest(
   db: Db,
   passengerId: number,
   requestId: number,

@@ -21,6 +21,7 @@ export const places: readonly Place[] = (knownPlaces.places as Row[]).map(
     subLocality,
     thoroughfare,
     postalCode,
+    country: knownPlaces.country,
     latitude,
     longitude,
   }),

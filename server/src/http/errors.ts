@@ -22,6 +22,10 @@ export const forbidden = (message: string, error?: string): HttpError => new Htt
 
 export const notFound = (what: string): HttpError => new HttpError(404, `${what} does not exist.`);
 
+/** A refusal whose `error` names its reason too, so that a caller reading `error` alone learns why. */
+export const refused = (statusCode: number, reason: string): HttpError =>
+  new HttpError(statusCode, reason, reason);
+
 /** The same for an address with an account and one without, so that it tells none apart. */
 export const tooManyAttempts = (): HttpError =>
   new HttpError(429, 'Too many failed sign-ins with this e-mail address; try again later.');

@@ -1,10 +1,11 @@
-import { operations, Texts, type OperationSpec } from '@dexo/contract';
+import { operations, registrationTicketHeader, Texts, type OperationSpec } from '@dexo/contract';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { ownerChecks, type OwnerCheck } from '../auth/owners.js';
 import { authenticateDriver } from '../domain/accounts.js';
 import { isOperatorToken } from '../domain/operator.js';
 import { authenticatePassenger, type PassengerSession } from '../domain/passengers.js';
+import { ticketForUpload } from '../domain/registration-tickets.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import type { OperationConfig } from '../http/operation.js';
 import type { DriverSession } from '../repositories/sessions.js';
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     driverSession: DriverSession | null;
     passengerSession: PassengerSession | null;
+    /** The registration ticket a ticket-open operation was called with, instead of a driver session. */
+    registrationTicketId: number | null;
   }
 }
 
@@ -48,15 +51,32 @@ export default fp(
   async function auth(app: FastifyInstance) {
     app.decorateRequest('driverSession', null);
     app.decorateRequest('passengerSession', null);
+    app.decorateRequest('registrationTicketId', null);
+
+    const requireDriver = async (request: FastifyRequest, access: OperationSpec['access']) => {
+      const token = bearerToken(request);
+      const session = token === undefined ? undefined : await authenticateDriver(app.db, token);
+      if (!session) throw unauthorized();
+      if (access === 'driver' && !session.approved) throw forbidden(Texts.notApproved, Texts.notApproved);
+      request.driverSession = session;
+    };
 
     const driverToken =
       (access: OperationSpec['access']): onRequestHookHandler =>
+      (request) =>
+        requireDriver(request, access);
+
+    /** A session as `access` asks, or, when no session is sent, a registration ticket. */
+    const driverTokenOrTicket =
+      (access: OperationSpec['access']): onRequestHookHandler =>
       async (request) => {
-        const token = bearerToken(request);
-        const session = token === undefined ? undefined : await authenticateDriver(app.db, token);
-        if (!session) throw unauthorized();
-        if (access === 'driver' && !session.approved) throw forbidden(Texts.notApproved, Texts.notApproved);
-        request.driverSession = session;
+        const ticket = request.headers[registrationTicketHeader.toLowerCase()];
+        if (request.headers.authorization !== undefined || typeof ticket !== 'string') {
+          return requireDriver(request, access);
+        }
+        const id = await ticketForUpload(app.db, ticket, app.now());
+        if (id === undefined) throw unauthorized('This registration ticket is unknown, used or expired.');
+        request.registrationTicketId = id;
       };
 
     const owned =
@@ -91,12 +111,15 @@ export default fp(
       const spec: OperationSpec = operations[operation];
       // Public operations are open (and rate-limited); reset operations check their token in the body.
       if (spec.access === 'public' || spec.access === 'reset') return;
-      route.onRequest = [...onRequest, driverToken(spec.access)];
+      route.onRequest = [
+        ...onRequest,
+        spec.ticket ? driverTokenOrTicket(spec.access) : driverToken(spec.access),
+      ];
       if (!spec.owner) return;
       const check = ownerChecks[spec.owner];
       if (!check) throw new Error(`${operation}: there is no check yet for ids owned by '${spec.owner}'`);
       route.preHandler = [...preHandler, owned(check)];
     });
   },
-  { name: 'auth', dependencies: ['database'] },
+  { name: 'auth', dependencies: ['database', 'clock'] },
 );

@@ -1,5 +1,5 @@
 import type { DriverRecord, OperatorDriver, PublicDriverRecord } from '@dexo/contract';
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { reusedQuery } from '../db/reused-query.js';
 import type { DriversTable } from '../db/tables/drivers.js';
@@ -140,15 +140,17 @@ export async function listDriversForOperator(db: Db): Promise<OperatorDriver[]> 
       'drivers.email',
       'drivers.phoneNumber',
       'drivers.approved',
+      'drivers.refusedAt',
       'drivers.isLogin',
       'drivers.createdAt',
       'vehicles.id as vehicleId',
     ])
     .orderBy('drivers.id', 'desc')
     .execute();
-  return rows.map(({ vehicleId, approved, isLogin, ...row }) => ({
+  return rows.map(({ vehicleId, approved, refusedAt, isLogin, ...row }) => ({
     ...row,
     approved: Boolean(approved),
+    refused: refusedAt !== null && !approved,
     isLogin: Boolean(isLogin),
     hasVehicle: vehicleId !== null,
   }));
@@ -265,4 +267,151 @@ export async function isOnDuty(db: Db, id: number): Promise<boolean> {
     .where('id', '=', id)
     .executeTakeFirst();
   return Boolean(row?.diverAvailablity);
+}
+
+const publicColumns = ['id', 'firstName', 'lastName', 'email'] as const;
+
+/** The public record of the driver with this e-mail address, if any. */
+export async function findPublicDriverByEmail(
+  db: Db,
+  email: string,
+): Promise<PublicDriverRecord | undefined> {
+  return db
+    .selectFrom('drivers')
+    .select(publicColumns)
+    .where('email', '=', normalEmail(email))
+    .executeTakeFirst();
+}
+
+/** The public record of the driver with this phone number (digits only, as stored), if any. */
+export async function findPublicDriverByPhone(
+  db: Db,
+  phoneNumber: string,
+): Promise<PublicDriverRecord | undefined> {
+  if (phoneNumber === '') return undefined;
+  return db
+    .selectFrom('drivers')
+    .select(publicColumns)
+    .where('phoneNumber', '=', phoneNumber)
+    .executeTakeFirst();
+}
+
+export interface IdentityAndBank {
+  nie_Dnle: string;
+  nie_Dnle_FrontPic: string;
+  nie_Dnle_BackPic: string;
+  nationality: string;
+  bankName: string;
+  bankRoutingNumber: string;
+  accountNumber: string;
+  swiftCode: number | null;
+}
+
+export async function setIdentityAndBank(db: Db, id: number, details: IdentityAndBank): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ ...details, updatedAt: now() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setPassword(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('drivers').set({ passwordHash, updatedAt: now() }).where('id', '=', id).execute();
+}
+
+/** Whether the driver is signed in, and on which device. */
+export async function findSignInState(
+  db: Db,
+  id: number,
+): Promise<{ isLogin: boolean; loggedInDeviceId: string | null } | undefined> {
+  const row = await db
+    .selectFrom('drivers')
+    .select(['isLogin', 'loggedInDeviceId'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { isLogin: Boolean(row.isLogin), loggedInDeviceId: row.loggedInDeviceId };
+}
+
+/** A registration as the operator reviews it. */
+export async function findDriverRegistration(db: Db, id: number) {
+  const row = await db
+    .selectFrom('drivers')
+    .select(recordColumns)
+    .select(['approved', 'workShift', 'refusalReason', 'refusedAt'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { approved, workShift, refusalReason, refusedAt, ...record } = row;
+  return {
+    record: toDriverRecord(record),
+    approved: Boolean(approved),
+    workShift,
+    refusal: refusalReason !== null && refusedAt !== null ? { reason: refusalReason, refusedAt } : null,
+  };
+}
+
+/** The operator sends an unapproved registration back; false when the driver is approved (or missing). */
+export async function recordRefusal(db: Db, id: number, reason: string, at: string): Promise<boolean> {
+  const rows = await db
+    .updateTable('drivers')
+    .set({ refusalReason: reason, refusedAt: at, updatedAt: at })
+    .where('id', '=', id)
+    .where('approved', '=', false)
+    .returning('id')
+    .execute();
+  return rows.length === 1;
+}
+
+/** The driver has registered again: the last refusal is answered. */
+export async function clearRefusal(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ refusalReason: null, refusedAt: null, updatedAt: now() })
+    .where('id', '=', id)
+    .where('refusedAt', 'is not', null)
+    .execute();
+}
+
+/** What a driver may change of their own record (profile editing); nothing else is ever written here. */
+export type ProfileFields = Partial<
+  Pick<
+    Updateable<DriversTable>,
+    | 'firstName'
+    | 'lastName'
+    | 'phoneNumber'
+    | 'gender'
+    | 'driverPhoto'
+    | 'address'
+    | 'postalCode'
+    | 'city'
+    | 'bankName'
+    | 'bankRoutingNumber'
+    | 'accountNumber'
+    | 'swiftCode'
+  >
+>;
+
+/** Writes the given profile fields in one statement; the record as it then stands, or undefined. */
+export async function updateProfile(
+  db: Db,
+  id: number,
+  fields: ProfileFields,
+  at: string,
+): Promise<DriverRecord | undefined> {
+  const row = await db
+    .updateTable('drivers')
+    .set({ ...fields, updatedAt: at })
+    .where('id', '=', id)
+    .returning(recordColumns)
+    .executeTakeFirst();
+  return row && toDriverRecord(row);
+}
+
+export async function findPasswordHash(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('drivers').select('passwordHash').where('id', '=', id).executeTakeFirst();
+  return row?.passwordHash;
+}
+
+export async function setRating(db: Db, id: number, rating: number): Promise<void> {
+  await db.updateTable('drivers').set({ rating, updatedAt: now() }).where('id', '=', id).execute();
 }

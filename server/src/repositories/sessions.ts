@@ -133,3 +133,26 @@ export async function revokeDriverSessions(
   const rows = await query.returning(['id', 'deviceId']).execute();
   return rows.map((row) => ({ id: row.id, deviceId: row.deviceId ?? '' }));
 }
+
+/**
+ * Uses a live reset session of that driver, in a single statement, so that one reset token changes one
+ * password once; false for any other token.
+ */
+export async function useResetSession(
+  db: Db,
+  tokenHash: string,
+  driverId: number,
+  at: string,
+): Promise<boolean> {
+  const rows = await db
+    .updateTable('sessions')
+    .set({ revokedAt: at })
+    .where('tokenHash', '=', tokenHash)
+    .where('role', '=', 'reset')
+    .where('driverId', '=', driverId)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', at)
+    .returning('id')
+    .execute();
+  return rows.length === 1;
+}

@@ -1,6 +1,6 @@
 import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { confirmSignIn, signIn, signOut } from '../domain/accounts.js';
+import { confirmSignIn, isSignedIn, isSignedInDevice, signIn, signOut } from '../domain/accounts.js';
 import { refreshIndexedDriver } from '../domain/drivers.js';
 import { HttpError, tooManyAttempts } from '../http/errors.js';
 import { operation } from '../http/operation.js';
@@ -31,6 +31,21 @@ const driverSession: FastifyPluginAsyncTypebox = async (app) => {
       const ended = await confirmSignIn(app.db, session);
       app.realtime.handOver(ended, session.deviceId);
       return { message: 'Driver is signed in on this device.' };
+    },
+  });
+
+  app.route({
+    ...operation('Check_Is_Login'),
+    async handler(request) {
+      return { isLogin: await isSignedIn(app.db, sessionOf(request).driverId) };
+    },
+  });
+
+  app.route({
+    ...operation('idDeviceIdMatched'),
+    async handler(request) {
+      const { driverId } = sessionOf(request);
+      return { isMatched: await isSignedInDevice(app.db, driverId, request.body.logedInDeviceId) };
     },
   });
 

@@ -1,32 +1,4 @@
 import type { OperationName } from '@dexo/contract';
 
 /** Contract operations without a route yet; the list shrinks as features land. */
-export const notServedYet: readonly OperationName[] = [
-  'sigup',
-  'googleSignin',
-  'driverDetail',
-  'updateDriver',
-  'changePasswrod',
-  'forgot',
-  'checkEmailCode',
-  'sendPhoneCode',
-  'checkPhoneCode',
-  'changepass',
-  'createContactUs',
-  'Create_Withdraw_Request',
-  'GetDriverBalance',
-  'GetDriverRating',
-  'GetDriverPhoto',
-  'GetRequestStatus',
-  'checkByPhone',
-  'checkByEmail',
-  'Check_Is_Login',
-  'idDeviceIdMatched',
-  'show_flag',
-  'getContryCodeAndFlag',
-  'vehicleDetail',
-  'updateVehicleById',
-  'getBookingByDriver',
-  'imageUpload',
-  'saveImage',
-];
+export const notServedYet: readonly OperationName[] = [];

@@ -16,6 +16,18 @@ const maps = {
 };
 const noMaps: typeof maps = { script: [], img: [], connect: [], style: [], font: [] };
 
+/**
+ * Google Identity Services: its script, the frame of its button, its calls and its style sheet (Google's
+ * published policy for it), and the account's picture, which the app downloads to register it.
+ */
+const googleSignIn = {
+  script: ['https://accounts.google.com/gsi/client'],
+  frame: ['https://accounts.google.com/gsi/'],
+  connect: ['https://accounts.google.com/gsi/', 'https://*.googleusercontent.com'],
+  style: ['https://accounts.google.com/gsi/style'],
+};
+const noGoogleSignIn: typeof googleSignIn = { script: [], frame: [], connect: [], style: [] };
+
 /** The origin of an http(s) address, and its WebSocket twin (the realtime channel shares the address). */
 function origins(address: string): { http: string[]; ws: string[] } {
   if (!URL.canParse(address)) return { http: [], ws: [] };
@@ -35,13 +47,22 @@ export function appPageDirectives(config: DexoConfig, inlineScripts: string[]): 
   const backend = origins(config.baseUrl);
   const countries = origins(config.countryServiceUrl);
   const google = config.mapsApiKey ? maps : noMaps;
+  const signIn = config.googleClientId ? googleSignIn : noGoogleSignIn;
   return {
     'default-src': ["'self'"],
-    'script-src': unique(["'self'", ...inlineScripts, ...google.script]),
-    'style-src': unique(["'self'", "'unsafe-inline'", ...google.style]),
+    'script-src': unique(["'self'", ...inlineScripts, ...google.script, ...signIn.script]),
+    'style-src': unique(["'self'", "'unsafe-inline'", ...google.style, ...signIn.style]),
     'img-src': unique(["'self'", 'data:', 'blob:', ...backend.http, ...google.img]),
     'font-src': unique(["'self'", 'data:', ...google.font]),
-    'connect-src': unique(["'self'", ...backend.http, ...backend.ws, ...countries.http, ...google.connect]),
+    'connect-src': unique([
+      "'self'",
+      ...backend.http,
+      ...backend.ws,
+      ...countries.http,
+      ...google.connect,
+      ...signIn.connect,
+    ]),
+    'frame-src': unique(["'self'", ...signIn.frame]),
     'media-src': ["'self'", 'data:', 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
@@ -62,7 +83,12 @@ export function appPageSecurityHeaders(
   let last: { key: string; directives: Record<string, string[]> } | undefined;
   const current = (): Record<string, string[]> => {
     const config = dexoConfig();
-    const key = JSON.stringify([config.baseUrl, config.countryServiceUrl, config.mapsApiKey !== '']);
+    const key = JSON.stringify([
+      config.baseUrl,
+      config.countryServiceUrl,
+      config.mapsApiKey !== '',
+      Boolean(config.googleClientId),
+    ]);
     if (last?.key !== key) last = { key, directives: appPageDirectives(config, inlineScripts) };
     return last.directives;
   };
@@ -71,6 +97,10 @@ export function appPageSecurityHeaders(
     contentSecurityPolicy: {
       useDefaults: false,
       directives: Object.fromEntries(names.map((name) => [name, [() => current()[name]!.join(' ')]])),
+    },
+    // Google's sign-in window reports back to the page that opened it.
+    crossOriginOpenerPolicy: {
+      policy: dexoConfig().googleClientId ? 'same-origin-allow-popups' : 'same-origin',
     },
     // Cross-origin requests carry the page's origin: a maps key restricted to the app's address needs it.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

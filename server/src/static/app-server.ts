@@ -16,6 +16,8 @@ export interface DexoConfig {
   mapsApiKey: string;
   storeLink: string;
   countryServiceUrl: string;
+  /** Google sign-in's web client id; without one the app offers its development sign-in. */
+  googleClientId?: string;
 }
 
 export interface AppServerOptions {

@@ -7,10 +7,21 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createPassenger } from '../domain/passengers.js';
 import { serveApp } from '../static/app-server.js';
-import { seedApproval, seedDriver, seedVehicle, type DriverFields, type SeededDriver } from './seed.js';
+import {
+  seedApproval,
+  seedDriver,
+  seedRecordedTrip,
+  seedVehicle,
+  type DriverFields,
+  type RecordedTrip,
+  type SeededDriver,
+  type SeededRecordedTrip,
+} from './seed.js';
 
-export type { DriverFields, SeededDriver } from './seed.js';
+export type { DriverFields, RecordedTrip, SeededDriver, SeededRecordedTrip } from './seed.js';
 export { PassengerCallError, ScriptedPassenger, type PassengerOptions } from './passenger.js';
+/** A token that the development Google verifier takes (the backend's default without GOOGLE_CLIENT_ID). */
+export { developmentIdToken } from '../domain/google-identity.js';
 
 export interface TestServerOptions {
   /** A built app to serve on a port of its own, its `/config.js` pointing at this backend. */
@@ -32,6 +43,11 @@ export interface TestServer {
     approve(driverId: number): Promise<void>;
     /** A passenger as the operator adds one, with the session token to sign in a `ScriptedPassenger`. */
     passenger(fields?: Partial<NewPassenger>): Promise<{ passenger: PassengerRecord; token: string }>;
+    /**
+     * A trip of the driver's that is over and recorded (completed and paid by card unless told otherwise,
+     * the driver's share 27.00): earnings for the wallet, a journey to list, a trip its passenger may rate.
+     */
+    trip(driverId: number, trip?: RecordedTrip): Promise<SeededRecordedTrip>;
   };
   close(): Promise<void>;
 }
@@ -80,6 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       approve: (driverId) => seedApproval(app.db, driverId),
       passenger: (fields) =>
         createPassenger(app.db, { firstName: 'Pat', lastName: 'Rider', ...fields }, new Date()),
+      trip: (driverId, trip) => seedRecordedTrip(app.db, driverId, trip),
     },
     async close() {
       await Promise.allSettled([appServer?.close(), app.close()]);

@@ -93,6 +93,12 @@ export class ScriptedPassenger {
       .message;
   }
 
+  /** Rates a finished trip of this passenger's, 1 to 5 stars; a trip is rated once. */
+  async rate(requestId: number, rating: number): Promise<string> {
+    return (await call<{ message: string }>(this.baseUrl, this.token, 'rateRide', [requestId], { rating }))
+      .message;
+  }
+
   /**
    * The oldest event of that name not taken yet, waiting for it when none has come; fails after the time
    * limit. `where` skips the events that do not match (and leaves them for later).

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { DriverRecord, VehicleFields, VehicleRecord } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import { hashPassword } from '../domain/passwords.js';
+import { findLatestBookingOfDriver, insertBookingOnce } from '../repositories/bookings.js';
 import { approveDriver, findDriverRecord, insertDriver } from '../repositories/drivers.js';
+import { insertPassenger } from '../repositories/passengers.js';
+import { insertRideRequest } from '../repositories/ride-requests.js';
 import { insertVehicle } from '../repositories/vehicles.js';
 
 export type SeededDriver = DriverRecord & { password: string };
@@ -46,4 +49,82 @@ export async function seedVehicle(
 
 export async function seedApproval(db: Db, driverId: number): Promise<void> {
   await approveDriver(db, driverId);
+}
+
+export interface RecordedTrip {
+  status?: 'completed' | 'cancelled';
+  paymentVia?: 'cash' | 'card';
+  /** The fare the passenger pays, in cents. */
+  passengerFareCents?: number;
+  /** The driver's share of it, in cents: what the driver earns of a completed trip. */
+  driverFareCents?: number;
+  /** The passenger of the trip; a new one unless given. */
+  passengerId?: number;
+}
+
+export interface SeededRecordedTrip {
+  bookingId: number;
+  requestId: number;
+  passengerId: number;
+}
+
+/**
+ * A trip of the driver's that is over and recorded, as the booking at its end records one: earnings, a
+ * journey to list and a trip its passenger may rate, without driving it.
+ */
+export async function seedRecordedTrip(
+  db: Db,
+  driverId: number,
+  trip: RecordedTrip = {},
+): Promise<SeededRecordedTrip> {
+  const {
+    status = 'completed',
+    paymentVia = 'card',
+    passengerFareCents = 3150,
+    driverFareCents = 2700,
+  } = trip;
+  const at = new Date().toISOString();
+  const passengerId =
+    trip.passengerId ??
+    (
+      await insertPassenger(db, {
+        firstName: 'Pat',
+        lastName: 'Rider',
+        email: `passenger-${randomBytes(4).toString('hex')}@example.test`,
+        phoneNumber: '',
+        createdAt: at,
+      })
+    ).id;
+  const request = await insertRideRequest(db, {
+    passengerId,
+    origin: 'Plaza Mayor 1',
+    destination: 'Airport T4',
+    totalKM: 12.5,
+    estTime: '25 mins',
+    passengerFareCents,
+    driverFareCents,
+    paymentVia,
+    status,
+    driverId,
+    acceptedAt: at,
+    createdAt: at,
+  });
+  await insertBookingOnce(db, {
+    idempotencyKey: `request:${request.id}`,
+    requestId: request.id,
+    driverId,
+    passengerId,
+    pickup: request.origin,
+    destination: request.destination,
+    status,
+    cancellReason: status === 'cancelled' ? 'Passenger did not show up' : null,
+    totalCostCents: passengerFareCents,
+    driverFareCents,
+    passengerFareCents,
+    amountCents: status === 'completed' ? driverFareCents : 0,
+    paymentVia,
+    screenShot: '',
+  });
+  const { id: bookingId } = (await findLatestBookingOfDriver(db, driverId))!;
+  return { bookingId, requestId: request.id, passengerId };
 }

@@ -52,7 +52,10 @@ export function validRequest(name: OperationName, owner: Owned, token?: string):
       ...Object.fromEntries(spec.ids.map((id, index) => [id, ids[index]])),
       ...owner.body,
     };
-    for (const [field, value] of Object.entries(known)) if (field in body) body[field] = value;
+    // A field the schema holds to null (the contact form's `passengerId`) stays null.
+    for (const [field, value] of Object.entries(known)) {
+      if (field in body && body[field] !== null) body[field] = value;
+    }
   }
   return {
     method: spec.verb,

@@ -14,6 +14,7 @@ import {
   insertReservation,
   markReservedBookingStarted,
 } from '../../src/repositories/reserved-bookings.js';
+import { seedBooking } from './bookings.js';
 import { createDriver, type TestDriver } from './drivers.js';
 import type { Owned } from './requests.js';
 
@@ -98,10 +99,12 @@ export async function seedPreferences(app: App, passengerId: number): Promise<vo
 
 /**
  * A driver whose every id-bound request has something to point at: on a trip that is a started reserved
- * booking, so that the booking, its passenger and the chat all belong to the driver.
+ * booking, so that the booking, its passenger and the chat all belong to the driver; with an earlier trip
+ * paid by card, so that there is a card balance to withdraw from.
  */
 export async function ownerOnTrip(app: App): Promise<TestDriver & Owned> {
   const driver = await createDriver(app);
+  await seedBooking(app, driver.id, { paymentVia: 'card' });
   const date = '25/12/2026';
   const { passenger, bookingId, reserveCode } = await seedReservation(app, driver.id, {
     date,

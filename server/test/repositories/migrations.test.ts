@@ -13,11 +13,13 @@ const tables = [
   'outbox',
   'passenger_preferences',
   'passengers',
+  'registration_tickets',
   'reserved_bookings',
   'ride_offers',
   'ride_requests',
   'sessions',
   'settings',
+  'uploads',
   'vehicles',
   'withdrawals',
 ];

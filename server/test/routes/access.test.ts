@@ -1,4 +1,4 @@
-import { operations, Texts, type OperationName } from '@dexo/contract';
+import { operations, Texts, type OperationName, type OperationSpec } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { build, testConfig } from '../helpers/build.js';
@@ -20,11 +20,39 @@ async function guardedOperations(): Promise<OperationName[]> {
 
 const guarded = await guardedOperations();
 const driverOnly = guarded.filter((name) => operations[name].access === 'driver');
+// An upload names no ids that could be another driver's: its picture is recorded as the sender's own.
+const idBound = guarded.filter((name) => !(operations[name] as OperationSpec).upload);
 
 describe.each(DIALECTS)('access to every guarded operation on %s', (dialect) => {
   it('covers the operations of this build', () => {
     expect(guarded).toEqual(
       expect.arrayContaining(['getVehicleByDriverId', 'isLoggedTrue', 'logoutDriver', 'driverAvailablity']),
+    );
+    // The account, wallet and history operations.
+    expect(guarded).toEqual(
+      expect.arrayContaining([
+        'GetDriverBalance',
+        'GetDriverRating',
+        'GetRequestStatus',
+        'Create_Withdraw_Request',
+        'updateDriver',
+        'updateVehicleById',
+        'changePasswrod',
+        'createContactUs',
+        'getBookingByDriver',
+        'GetDriverPhoto',
+      ]),
+    );
+    // The registration operations.
+    expect(guarded).toEqual(
+      expect.arrayContaining([
+        'driverDetail',
+        'vehicleDetail',
+        'imageUpload',
+        'saveImage',
+        'Check_Is_Login',
+        'idDeviceIdMatched',
+      ]),
     );
   });
 
@@ -41,7 +69,7 @@ describe.each(DIALECTS)('access to every guarded operation on %s', (dialect) => 
     },
   );
 
-  it.for(guarded)("%s: 403 with another driver's token", async (name, t) => {
+  it.for(idBound)("%s: 403 with another driver's token", async (name, t) => {
     const app = await build(t, dialect);
     const owner = await ownerOnTrip(app);
     const intruder = await createDriver(app);

@@ -83,6 +83,12 @@ describe('GET geo/reverse', () => {
     expect(response.json()).toMatchObject({ locality: 'Madrid', subLocality: 'Centro' });
   });
 
+  it('names the country, in English, for the calling code of a sign-up', async (t) => {
+    const app = await build(t);
+    const response = await app.inject({ method: 'GET', url: '/geo/reverse/40.4169/-3.7035' });
+    expect(response.json()).toMatchObject({ country: 'Spain' });
+  });
+
   it.for(['91/-3.7', '40.4/181', 'north/-3.7'])('refuses %s with 400', async (position, t) => {
     const app = await build(t);
     const response = await app.inject({ method: 'GET', url: `/geo/reverse/${position}` });

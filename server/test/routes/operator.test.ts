@@ -89,6 +89,7 @@ describe.each(DIALECTS)('operator console operations on %s', (dialect) => {
         email: driver.email,
         phoneNumber: '',
         approved: true,
+        refused: false,
         hasVehicle: true,
         isLogin: false,
         createdAt: expect.stringMatching(/Z$/),

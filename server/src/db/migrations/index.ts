@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import * as dataModel from './20261223_050000_data_model.js';
 import * as failedAttempts from './20261226_120000_failed_attempts.js';
 import * as dispatch from './20261227_100000_dispatch.js';
+import * as joining from './20261228_090000_joining.js';
+import * as account from './20261228_100000_account.js';
 
 /** Every migration, by its frozen name; listed by hand so that no folder is scanned at start-up. */
 export const migrations: Record<string, Migration> = {
   '20261223_050000_data_model': dataModel,
   '20261226_120000_failed_attempts': failedAttempts,
   '20261227_100000_dispatch': dispatch,
+  '20261228_090000_joining': joining,
+  '20261228_100000_account': account,
 };

@@ -1,4 +1,4 @@
-import type { CreatedAt, Id, Text, UpdatedAt } from './columns.js';
+import type { CreatedAt, Id, Text, Timestamp, UpdatedAt } from './columns.js';
 
 /** A finished or cancelled trip, recorded once per trip; amounts in cents. */
 export interface BookingsTable {
@@ -18,6 +18,9 @@ export interface BookingsTable {
   amountCents: number;
   paymentVia: string;
   screenShot: Text;
+  /** The passenger's rating of a completed trip, 1 to 5; null until rated (once). */
+  rating: number | null;
+  ratedAt: Timestamp | null;
   createdAt: CreatedAt;
   updatedAt: UpdatedAt;
 }

@@ -27,14 +27,16 @@ export interface DriversTable {
   diverAvailablity: Bool;
   /** When the driver last reported a position; null until the first report. */
   locatedAt: Timestamp | null;
+  /** The shifts chosen at sign-up, as a JSON list of the sign-up's shift values; '' when none were given. */
+  workShift: Text;
+  /** The operator's reason for sending the registration back, until the driver registers a vehicle again. */
+  refusalReason: string | null;
+  refusedAt: Timestamp | null;
 
   passwordHash: string;
   approved: Bool;
   isLogin: Bool;
   loggedInDeviceId: string | null;
-  /** Earnings not yet paid out, in cents. */
-  cardBalanceCents: Num;
-  cashBalanceCents: Num;
   createdAt: CreatedAt;
   updatedAt: UpdatedAt;
 }

@@ -1,4 +1,4 @@
-import type { CreatedAt, Id, Timestamp } from './columns.js';
+import type { CreatedAt, Id, Num, Timestamp } from './columns.js';
 
 /** Mail and SMS waiting for (or kept after) delivery; the console shows them. */
 export interface OutboxTable {
@@ -9,4 +9,8 @@ export interface OutboxTable {
   body: string;
   createdAt: CreatedAt;
   sentAt: Timestamp | null;
+  /** When a process took the message to deliver it; another may take it again once that is long past. */
+  claimedAt: Timestamp | null;
+  /** Failed deliveries so far. */
+  attempts: Num;
 }

@@ -1,0 +1,42 @@
+import type { BodyOf } from '@dexo/contract';
+import type { Db } from '../db/database.js';
+import { findPasswordHash, setPassword } from '../repositories/drivers.js';
+import { revokeDriverSessions, type DriverSession, type EndedSession } from '../repositories/sessions.js';
+import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+
+/** Wrong current passwords a driver may give within the window before the change is closed for a while. */
+export const FAILED_PASSWORD_CHANGE_CAP = 5;
+export const FAILED_PASSWORD_CHANGE_WINDOW_MS = 15 * 60 * 1000;
+const limit: AttemptLimit = { cap: FAILED_PASSWORD_CHANGE_CAP, windowMs: FAILED_PASSWORD_CHANGE_WINDOW_MS };
+/** Per account: a stolen session must not be able to guess the password it would need to take it over. */
+const attemptsKey = (driverId: number): string => `password-change:${driverId}`;
+
+export type PasswordChangeResult =
+  { ok: true; ended: EndedSession[] } | { ok: false; refusal: 'wrongPassword' | 'locked' };
+
+/**
+ * The signed-in driver changes the password by giving the current one. The new one replaces it, and every
+ * other session of the driver ends (a device signed in with the old password is signed in no more); the
+ * caller closes their sockets.
+ */
+export async function changePassword(
+  db: Db,
+  session: DriverSession,
+  { oldpassword, newpassword }: BodyOf<'changePasswrod'>,
+  logN: number,
+): Promise<PasswordChangeResult> {
+  const key = attemptsKey(session.driverId);
+  if (!(await recordAttempt(db, key, limit)).allowed) return { ok: false, refusal: 'locked' };
+  const stored = await findPasswordHash(db, session.driverId);
+  if (stored === undefined || !(await verifyPassword(oldpassword, stored))) {
+    return { ok: false, refusal: 'wrongPassword' };
+  }
+  await forgetAttempts(db, key);
+  const passwordHash = await hashPassword(newpassword, logN);
+  const ended = await db.transaction().execute(async (trx) => {
+    await setPassword(trx, session.driverId, passwordHash);
+    return revokeDriverSessions(trx, session.driverId, { keep: session.id });
+  });
+  return { ok: true, ended };
+}
