@@ -13,6 +13,8 @@ export interface AppSettings {
   storeLink: string;
   /** Host of the country-information service; empty means the backend serves it. */
   countryServiceUrl: string;
+  /** Google sign-in's web client id; without one the app offers its development sign-in instead. */
+  googleClientId: string;
 }
 
 declare global {

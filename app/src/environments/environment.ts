@@ -10,4 +10,5 @@ export const environment: AppSettings = {
   mapsApiKey: '',
   storeLink: '',
   countryServiceUrl: '',
+  googleClientId: '',
 };

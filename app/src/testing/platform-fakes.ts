@@ -3,7 +3,7 @@ import { AppControl } from '../app/platform/app-control';
 import { Dialler } from '../app/platform/dialler';
 import { type AddressParts, type Coordinates, Geocoder } from '../app/platform/geocoder';
 import { type Fix, Geolocation, type PermissionState } from '../app/platform/geolocation';
-import { GoogleAuth } from '../app/platform/google-auth';
+import { type GoogleAccount, GoogleAuth } from '../app/platform/google-auth';
 import { LocalNotifier, type Notice } from '../app/platform/local-notifier';
 import { LocationAccuracy } from '../app/platform/location-accuracy';
 import { MapsScript } from '../app/platform/maps-script';
@@ -12,6 +12,11 @@ import type { LatLng } from '../app/platform/maps/geo-point';
 import { MessageBox } from '../app/platform/message-box';
 import { NativeAudio } from '../app/platform/native-audio';
 import { type NavigationApp, NavigationApps } from '../app/platform/navigation-apps';
+import {
+  PhoneVerification,
+  PhoneVerificationError,
+  type PhoneVerificationFailure,
+} from '../app/platform/phone-verification';
 import { PhotoPicker, type PhotoSource } from '../app/platform/photo-picker';
 import { type ShareContent, ShareSheet } from '../app/platform/share-sheet';
 
@@ -105,12 +110,34 @@ export class FakeNativeAudio extends NativeAudio {
   }
 }
 
+/**
+ * Signs in as `account` (null: the driver gives up; `fails`: Google cannot sign in) and hands out `pictures`
+ * by address (any other address fails to download).
+ */
 @Injectable()
 export class FakeGoogleAuth extends GoogleAuth {
+  account: GoogleAccount | null = null;
+  fails = false;
+  signIns = 0;
   signOuts = 0;
+  readonly pictures = new Map<string, Blob>();
+  readonly downloaded: string[] = [];
+
+  async signIn(): Promise<GoogleAccount | null> {
+    this.signIns++;
+    if (this.fails) throw new Error('Google sign-in failed');
+    return this.account;
+  }
 
   async signOut(): Promise<void> {
     this.signOuts++;
+  }
+
+  override async picture(address: string): Promise<Blob> {
+    this.downloaded.push(address);
+    const picture = this.pictures.get(address);
+    if (!picture) throw new Error(`No picture at ${address}`);
+    return picture;
   }
 }
 
@@ -262,6 +289,31 @@ export class FakePhotoPicker extends PhotoPicker {
   }
 }
 
+/**
+ * Sends no SMS: records the numbers and codes, and confirms `code` for the last number sent to. `sendFails`
+ * makes sending fail; `failure` makes every confirmation fail that way.
+ */
+@Injectable()
+export class FakePhoneVerification extends PhoneVerification {
+  readonly sent: string[] = [];
+  readonly confirmed: string[] = [];
+  code = '123456';
+  sendFails = false;
+  failure: PhoneVerificationFailure | null = null;
+
+  async send(phoneNumber: string): Promise<void> {
+    if (this.sendFails) throw new Error('The SMS could not be sent');
+    this.sent.push(phoneNumber);
+  }
+
+  async confirm(code: string): Promise<void> {
+    this.confirmed.push(code);
+    if (this.sent.length === 0) throw new PhoneVerificationError('nothingSent');
+    if (this.failure) throw new PhoneVerificationError(this.failure);
+    if (code !== this.code) throw new PhoneVerificationError('wrongCode');
+  }
+}
+
 /** Every platform layer replaced by its fake. */
 export const provideFakePlatform = () => [
   { provide: LocalNotifier, useClass: FakeLocalNotifier },
@@ -278,4 +330,5 @@ export const provideFakePlatform = () => [
   { provide: MessageBox, useClass: FakeMessageBox },
   { provide: NavigationApps, useClass: FakeNavigationApps },
   { provide: PhotoPicker, useClass: FakePhotoPicker },
+  { provide: PhoneVerification, useClass: FakePhoneVerification },
 ];

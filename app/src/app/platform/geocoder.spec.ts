@@ -50,6 +50,14 @@ describe('geocoders', () => {
       ]);
     });
 
+    it('names the country when the backend tells it', async () => {
+      const answer = build(BackendGeocoder).reverse({ latitude: 40.4158, longitude: -3.7082 });
+      http()
+        .expectOne(`${base}geo/reverse/40.415800/-3.708200`)
+        .flush({ ...mayor, country: 'Spain' });
+      await expect(answer).resolves.toEqual([expect.objectContaining({ country: 'Spain' })]);
+    });
+
     it('finds the position of an address', async () => {
       const answer = build(BackendGeocoder).forward(' Calle Mayor 26 ');
       http().expectOne(`${base}geo/forward/Calle%20Mayor%2026`).flush(mayor);

@@ -19,6 +19,8 @@ export interface AddressParts {
   /** The street, without the house number. */
   thoroughfare: string;
   postalCode: string;
+  /** The country's name in English; absent when the geocoder does not tell it. */
+  country?: string;
 }
 
 /**
@@ -48,8 +50,8 @@ export class BackendGeocoder extends Geocoder {
       asPathNumber(latitude),
       asPathNumber(longitude),
     ]);
-    const { locality, subLocality, thoroughfare, postalCode } = place;
-    return [{ locality, subLocality, thoroughfare, postalCode }];
+    const { locality, subLocality, thoroughfare, postalCode, country } = place;
+    return [{ locality, subLocality, thoroughfare, postalCode, ...(country && { country }) }];
   }
 
   async forward(address: string): Promise<Coordinates[]> {
@@ -73,7 +75,13 @@ const partsOf = (result: google.maps.GeocoderResult): AddressParts => ({
   subLocality: componentOf(result, 'sublocality', 'sublocality_level_1', 'neighborhood'),
   thoroughfare: componentOf(result, 'route'),
   postalCode: componentOf(result, 'postal_code'),
+  ...countryOf(result),
 });
+
+function countryOf(result: google.maps.GeocoderResult): Pick<AddressParts, 'country'> {
+  const country = componentOf(result, 'country');
+  return country ? { country } : {};
+}
 
 /** Google answers "no result" as a failure; to callers it is an empty answer. */
 const noResultAsEmpty = (failure: unknown): google.maps.GeocoderResponse => {

@@ -202,6 +202,16 @@ describe('picture uploads', () => {
     request.flush('"stored.jpg"');
     await expect(answer).resolves.toBe('stored.jpg');
   });
+
+  it('imageUpload carries the headers that authorise it without a session', async () => {
+    const http = setUp();
+    const headers = { 'X-Registration-Ticket': 'ticket-of-a-google-registration' };
+    void TestBed.inject(PictureUploadService).imageUpload(new Blob(['png-bytes']), headers);
+    const request = await expectRequest(http, base + 'imageUpload');
+    expect(request.request.headers.get('X-Registration-Ticket')).toBe('ticket-of-a-google-registration');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush('"stored.png"');
+  });
 });
 
 describe('apiInterceptor', () => {

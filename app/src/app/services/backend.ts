@@ -42,10 +42,13 @@ export class Backend {
     return firstValueFrom(request);
   }
 
-  /** A multipart upload; the answer is the stored name between double quotes, kept as text. */
-  upload(name: UploadName, form: FormData): Promise<string> {
+  /**
+   * A multipart upload; the answer is the stored name between double quotes, kept as text. `headers` carry
+   * what authorises an upload made before any session exists.
+   */
+  upload(name: UploadName, form: FormData, headers: Record<string, string> = {}): Promise<string> {
     const url = operationUrl(this.settings.baseUrl, name, [] as unknown as OperationIds<UploadName>);
-    return firstValueFrom(this.http.post(url, form, { responseType: 'text' }));
+    return firstValueFrom(this.http.post(url, form, { responseType: 'text', headers }));
   }
 
   /** The stored driver's id, read at call time; calling without a stored driver is a caller's mistake. */

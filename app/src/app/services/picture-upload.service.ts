@@ -14,11 +14,14 @@ export function pictureName(answer: string): string {
 export class PictureUploadService {
   private readonly backend = inject(Backend);
 
-  /** The file is the only part, "file", with no content type or file name of its own. */
-  async imageUpload(file: Blob): Promise<string> {
+  /**
+   * The file is the only part, "file", with no content type or file name of its own. `headers` authorise an
+   * upload that no session does (the picture of a Google registration carries its registration ticket).
+   */
+  async imageUpload(file: Blob, headers?: Record<string, string>): Promise<string> {
     const form = new FormData();
     form.append('file', file);
-    return pictureName(await this.backend.upload('imageUpload', form));
+    return pictureName(await this.backend.upload('imageUpload', form, headers));
   }
 
   /** A JPEG file as the part "image", typed "image/jpeg" and named "jpeg". */

@@ -40,19 +40,17 @@ export class SignInService {
   }
 
   /**
-   * Signs the driver in on this phone and opens the home screen. With `takeOver`, the road announces the
-   * move on `socket` so that the backend tells the device signed in so far. The store is written in this
-   * order: token, device id, driver, vehicle; the confirmation reads the driver from it, so it comes last
-   * and is not awaited.
+   * Signs the driver in on this phone and opens the home screen. A road that takes the sign-in over from
+   * another device passes its connection as `takeOverOn`: it announces the move there, so that the backend
+   * tells the device signed in so far. The app root's own connection follows the stored driver by itself.
+   * The store is written in this order: token, device id, driver, vehicle; the confirmation reads the driver
+   * from it, so it comes last and is not awaited.
    */
-  complete(
-    answer: SignInAnswer,
-    vehicle: VehicleRecord,
-    socket: RealtimeChannel,
-    { takeOver }: { takeOver: boolean },
-  ): void {
-    socket.authenticate(answer.token);
-    if (takeOver) socket.emit('loging-hopping', { oldDeviceId: answer.oldDeviceId });
+  complete(answer: SignInAnswer, vehicle: VehicleRecord, takeOverOn: RealtimeChannel | null): void {
+    if (takeOverOn) {
+      takeOverOn.authenticate(answer.token);
+      takeOverOn.emit('loging-hopping', { oldDeviceId: answer.oldDeviceId });
+    }
     this.store.write('authToken', answer.token);
     this.store.write('logedInDeviceId', answer.newDeviceId);
     this.store.writeJson('driver', answer.driver);

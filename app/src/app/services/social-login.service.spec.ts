@@ -73,3 +73,15 @@ describe('SocialLoginService.logOut', () => {
     expect((TestBed.inject(GoogleAuth) as FakeGoogleAuth).signOuts).toBe(signOuts);
   });
 });
+
+describe('SocialLoginService.gplog', () => {
+  it('runs the Google road, loaded on first use', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideFakeUi(), provideFakePlatform()],
+    });
+    const { SocialRegistration } = await import('../pages/signin/social-registration/social-registration');
+    const road = vi.spyOn(SocialRegistration.prototype, 'gplog').mockResolvedValue();
+    await TestBed.inject(SocialLoginService).gplog();
+    expect(road).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,20 +1,28 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { GoogleAuth } from '../platform/google-auth';
 import { AuthService } from './auth.service';
 import { SessionEnd } from './session-end';
 import { SessionStore } from './session-store';
 import { Ui } from './ui.service';
 
-/** The app-wide sign-in service: Google sign-in (with its own screen) and the end of every sign-in. */
+/** The app-wide sign-in service: Google sign-in and the end of every sign-in. */
 @Injectable({ providedIn: 'root' })
 export class SocialLoginService {
   private readonly ui = inject(Ui);
   private readonly store = inject(SessionStore);
   private readonly sessionEnd = inject(SessionEnd);
   private readonly auth = inject(AuthService);
-  private readonly google = inject(GoogleAuth);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+
+  /**
+   * Signs in with Google, or registers from the Google profile. Its code loads on first use: most drivers
+   * never take this road.
+   */
+  async gplog(): Promise<void> {
+    const { SocialRegistration } = await import('../pages/signin/social-registration/social-registration');
+    await this.injector.get(SocialRegistration).gplog();
+  }
 
   /**
    * Ends the sign-in at the backend, and only once the backend has answered empties the store and returns
@@ -23,7 +31,9 @@ export class SocialLoginService {
   async logOut(): Promise<void> {
     void this.ui.closeMenu();
     void this.ui.enableMenu(false);
-    if (this.store.read('google') !== null) this.google.signOut().catch(() => undefined);
+    // Under way beside the backend's logout; settled before the store goes, so nothing of it outlives it.
+    const googleSignOut =
+      this.store.read('google') !== null ? this.signOutOfGoogle().catch(() => undefined) : undefined;
     const driverId = this.store.readJson('driver')?.id;
     if (driverId !== undefined) {
       try {
@@ -32,7 +42,14 @@ export class SocialLoginService {
         return;
       }
     }
+    await googleSignOut;
     this.sessionEnd.forget();
     await this.router.navigateByUrl('/');
+  }
+
+  /** The Google layer loads only for a driver who signed in with Google. */
+  private async signOutOfGoogle(): Promise<void> {
+    const { GoogleAuth } = await import('../platform/google-auth');
+    await this.injector.get(GoogleAuth).signOut();
   }
 }

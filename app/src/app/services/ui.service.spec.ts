@@ -73,6 +73,28 @@ describe('Ui', () => {
       await closing;
       expect(loading.calls).toEqual(['remove']);
     });
+
+    it('shows the next loader only once the one closed before it has gone', async () => {
+      const events: string[] = [];
+      let gone: () => void = () => undefined;
+      const first = overlay();
+      first.dismiss.mockImplementation(
+        () => new Promise<boolean>((resolve) => (gone = () => (events.push('first gone'), resolve(true)))),
+      );
+      const second = overlay();
+      second.present.mockImplementation(async () => void events.push('second shown'));
+      loaders.create.mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+      const ui = TestBed.inject(Ui);
+      const handle = ui.loader('Please wait...', 5000);
+      await vi.waitFor(() => expect(first.present).toHaveBeenCalled());
+      const closing = handle.close();
+      ui.loader('Please wait...', 5000);
+      await vi.waitFor(() => expect(first.dismiss).toHaveBeenCalled());
+      expect(events).toEqual([]);
+      gone();
+      await closing;
+      await vi.waitFor(() => expect(events).toEqual(['first gone', 'second shown']));
+    });
   });
 
   it.each([

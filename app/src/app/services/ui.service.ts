@@ -27,6 +27,9 @@ export interface LoaderHandle {
  * The product's messages, overlays and side menu with their conventions, so that screens state only what
  * they want and tests fake one object.
  */
+/** Longer than the kit's closing animation of a loader. */
+const LEAVING_MS = 1000;
+
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly toasts = inject(ToastController);
@@ -35,6 +38,12 @@ export class Ui {
   private readonly modals = inject(ModalController);
   private readonly menus = inject(MenuController);
   private readonly menuState = signal(false);
+  /**
+   * The dismissal of the last loader closed. An overlay presented while a loader is still on its way out
+   * would be left with the screens below it hidden from assistive technology (the kit restores them when
+   * the earlier overlay has gone), so loaders and alerts wait for it.
+   */
+  private loaderLeaving: Promise<unknown> = Promise.resolve();
 
   /**
    * Whether the side menu is enabled. The menu binds its state to this, so a choice made before the menu
@@ -57,6 +66,7 @@ export class Ui {
   /** Shows an alert and resolves when it has been dismissed, with the role and data of its closing. */
   async alert(options: AlertOptions): Promise<Dismissal> {
     const alert = await this.alerts.create(options);
+    await this.loaderLeaving;
     await alert.present();
     return alert.onDidDismiss();
   }
@@ -67,9 +77,11 @@ export class Ui {
    */
   loader(message: string, duration: number, spinner: SpinnerTypes = 'dots'): LoaderHandle {
     let open = true;
+    const earlierLeaving = this.loaderLeaving;
     const shown = this.loaders
       .create({ message, duration, spinner })
       .then(async (loading) => {
+        await earlierLeaving;
         if (!open) {
           // Closed before it could be shown: never show it.
           loading.remove();
@@ -83,8 +95,11 @@ export class Ui {
       close: async () => {
         if (!open) return;
         open = false;
-        const loading = await shown;
-        await loading?.dismiss().catch(() => undefined);
+        const leaving = shown.then((loading) => loading?.dismiss().catch(() => undefined));
+        // Bounded: a dismissal the kit never settles (its element already gone) must not hold every later
+        // overlay back.
+        this.loaderLeaving = Promise.race([leaving, new Promise((gone) => setTimeout(gone, LEAVING_MS))]);
+        await leaving;
       },
     };
   }

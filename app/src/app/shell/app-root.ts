@@ -6,6 +6,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
+import { WalletEntry } from '../pages/account/withdraw/wallet-entry';
 import { AppControl } from '../platform/app-control';
 import { AppStop } from '../platform/app-stop';
 import { LocalNotifier } from '../platform/local-notifier';
@@ -62,6 +63,7 @@ export class AppRoot {
   protected readonly appStop = inject(AppStop);
   private readonly injector = inject(Injector);
   private readonly tripResumption = inject(TripResumption);
+  private readonly walletEntry = inject(WalletEntry);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly socket = inject(RealtimeChannel);
@@ -167,8 +169,9 @@ export class AppRoot {
     return this.language.changeLanguage();
   }
 
+  /** The wallet entry never navigates: the pending-request alert or the withdrawal modal. */
   async withdraw(): Promise<void> {
-    // The wallet withdrawal arrives with its own screen; until then the entry changes no screen.
+    return this.walletEntry.withdraw();
   }
 
   /** Marks the driver unavailable without waiting, and hands over to the sign-in service. */

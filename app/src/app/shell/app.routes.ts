@@ -23,10 +23,57 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/rides/requests/requests').then((m) => m.Requests),
   },
   {
+    path: 'starter',
+    canActivate: [guestGuard],
+    loadComponent: () => import('../pages/signin/starter/starter').then((m) => m.Starter),
+  },
+  {
+    path: 'signup',
+    canActivate: [guestGuard],
+    loadComponent: () => import('../pages/signin/signup/signup').then((m) => m.Signup),
+  },
+  {
     path: '',
     pathMatch: 'full',
     canActivate: [guestGuard],
     loadComponent: () => import('../pages/signin/login/login').then((m) => m.Login),
+  },
+  {
+    path: 'vehicle-details/:id',
+    canActivate: [guestGuard],
+    loadComponent: () =>
+      import('../pages/account/vehicle-details/vehicle-details').then((m) => m.VehicleDetails),
+  },
+  {
+    path: 'profile',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/account/profile/profile').then((m) => m.Profile),
+  },
+  {
+    path: 'my-journeys',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/info/my-journeys/my-journeys').then((m) => m.MyJourneys),
+  },
+  {
+    path: 'info',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/account/info/info').then((m) => m.Info),
+  },
+  {
+    path: 'change-password',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('../pages/account/change-password/change-password').then((m) => m.ChangePassword),
+  },
+  {
+    path: 'vehicle-info',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/account/vehicle-info/vehicle-info').then((m) => m.VehicleInfo),
+  },
+  {
+    path: 'img',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/account/img/img').then((m) => m.Img),
   },
   {
     path: 'tracking',
@@ -49,6 +96,65 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () =>
       import('../pages/rides/accessibilities/accessibilities').then((m) => m.Accessibilities),
+  },
+  {
+    path: 'help',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/info/help/help').then((m) => m.Help),
+  },
+  {
+    path: 'privacy-policy',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/info/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicy),
+  },
+  {
+    path: 'journey-details',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('../pages/info/journey-details/journey-details').then((m) => m.JourneyDetails),
+  },
+  {
+    path: 'contact-us',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/info/contact-us/contact-us').then((m) => m.ContactUs),
+  },
+  {
+    path: 'forgot-password',
+    canActivate: [guestGuard],
+    loadComponent: () =>
+      import('../pages/signin/forgot-password/forgot-password').then((m) => m.ForgotPassword),
+  },
+  {
+    path: 'withdraw',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/account/withdraw/withdraw').then((m) => m.Withdraw),
+  },
+  {
+    path: 'terms-and-condition',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('../pages/info/terms-and-condition/terms-and-condition').then((m) => m.TermsAndCondition),
+  },
+  {
+    path: 'via-phone',
+    canActivate: [guestGuard],
+    loadComponent: () => import('../pages/signin/via-phone/via-phone').then((m) => m.ViaPhone),
+  },
+  {
+    path: 'via-email',
+    canActivate: [guestGuard],
+    loadComponent: () => import('../pages/signin/via-email/via-email').then((m) => m.ViaEmail),
+  },
+  {
+    path: 'otp-verification/:by/:data',
+    canActivate: [guestGuard],
+    loadComponent: () =>
+      import('../pages/signin/otp-verification/otp-verification').then((m) => m.OtpVerification),
+  },
+  {
+    path: 'password',
+    canActivate: [guestGuard],
+    loadComponent: () => import('../pages/signin/password/password').then((m) => m.Password),
   },
   {
     path: 'cancel-confirmation',

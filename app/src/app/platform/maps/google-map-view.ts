@@ -1,7 +1,7 @@
 import { Component, computed, effect, input, output, signal, untracked } from '@angular/core';
 import { GoogleMap, MapMarker as GoogleMarker, MapPolyline } from '@angular/google-maps';
 import type { LatLng } from './geo-point';
-import { MAP_STYLES, type MapHandle, type MapMarker, ROUTE_COLOUR, ROUTE_WEIGHT } from './map-types';
+import { MAP_STYLES, type MapHandle, type MapMarker, type RouteLine, TRIP_ROUTE_LINE } from './map-types';
 
 /** The parts of the maps API that markers need; loaded with the map, as the script loads asynchronously. */
 interface MarkerKit {
@@ -21,7 +21,7 @@ interface MarkerKit {
         }
       }
       @if (routePath(); as path) {
-        <map-polyline [path]="path" [options]="routeLine" />
+        <map-polyline [path]="path" [options]="lineOptions()" />
       }
     </google-map>
   `,
@@ -32,6 +32,7 @@ export class GoogleMapView {
   readonly zoom = input(18);
   readonly markers = input<readonly MapMarker[]>([]);
   readonly route = input<readonly LatLng[] | null>(null);
+  readonly routeLine = input<RouteLine>(TRIP_ROUTE_LINE);
   readonly ready = output<MapHandle>();
 
   /** The polyline wants a list of its own. */
@@ -45,10 +46,10 @@ export class GoogleMapView {
   /** Icons by picture and size: a new icon object would make the marker drop in again. */
   private readonly icons = new Map<string, google.maps.Icon>();
 
-  protected readonly routeLine: google.maps.PolylineOptions = {
-    strokeColor: ROUTE_COLOUR,
-    strokeWeight: ROUTE_WEIGHT,
-  };
+  protected readonly lineOptions = computed<google.maps.PolylineOptions>(() => ({
+    strokeColor: this.routeLine().colour,
+    strokeWeight: this.routeLine().weight,
+  }));
   /** Read once, at the start: later centres pan (the map's own centre input would jump). */
   protected readonly options = computed<google.maps.MapOptions>(() => ({
     styles: MAP_STYLES,

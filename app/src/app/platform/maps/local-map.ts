@@ -9,7 +9,7 @@ import {
   output,
 } from '@angular/core';
 import { fitting, type LatLng, pixelOffset } from './geo-point';
-import { type MapHandle, type MapMarker, ROUTE_COLOUR, ROUTE_WEIGHT } from './map-types';
+import { type MapHandle, type MapMarker, type RouteLine, TRIP_ROUTE_LINE } from './map-types';
 
 const GRID_CELL = 64;
 /** How far the grid reaches beyond the centre: more than a phone screen, so a pan never shows its edge. */
@@ -51,8 +51,8 @@ let nextMapId = 0;
             <polyline
               class="route"
               [attr.points]="points"
-              [attr.stroke]="routeColour"
-              [attr.stroke-width]="routeWeight"
+              [attr.stroke]="routeLine().colour"
+              [attr.stroke-width]="routeLine().weight"
             />
           }
           @for (marker of placedMarkers(); track $index) {
@@ -103,6 +103,7 @@ export class LocalMap implements OnInit {
   readonly zoom = input(18);
   readonly markers = input<readonly MapMarker[]>([]);
   readonly route = input<readonly LatLng[] | null>(null);
+  readonly routeLine = input<RouteLine>(TRIP_ROUTE_LINE);
   readonly label = input('');
   readonly ready = output<MapHandle>();
 
@@ -110,8 +111,6 @@ export class LocalMap implements OnInit {
   protected readonly cell = GRID_CELL;
   protected readonly reach = GRID_REACH;
   protected readonly gridPath = `M ${GRID_CELL} 0 L 0 0 0 ${GRID_CELL}`;
-  protected readonly routeColour = ROUTE_COLOUR;
-  protected readonly routeWeight = ROUTE_WEIGHT;
 
   /** What is shown: the inputs, until a screen pans or fits through the handle. */
   private readonly viewCenter = linkedSignal(() => this.center());

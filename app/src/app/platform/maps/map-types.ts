@@ -25,3 +25,14 @@ export const MAP_STYLES = [
 
 export const ROUTE_COLOUR = '#ff6600';
 export const ROUTE_WEIGHT = 5;
+
+/** How a route line is drawn. */
+export interface RouteLine {
+  colour: string;
+  weight: number;
+}
+
+/** The trip screen's line, which the maps default to. */
+export const TRIP_ROUTE_LINE: RouteLine = { colour: ROUTE_COLOUR, weight: ROUTE_WEIGHT };
+/** The blue line in the look of the maps service's own directions. */
+export const STANDARD_ROUTE_LINE: RouteLine = { colour: '#4285f4', weight: 5 };

@@ -3,7 +3,7 @@ import { MapsScript } from '../maps-script';
 import type { LatLng } from './geo-point';
 import { GoogleMapView } from './google-map-view';
 import { LocalMap } from './local-map';
-import type { MapHandle, MapMarker } from './map-types';
+import { type MapHandle, type MapMarker, type RouteLine, TRIP_ROUTE_LINE } from './map-types';
 
 /**
  * A map with markers and an optional route line: Google's when a maps key is set and its script loaded,
@@ -21,6 +21,7 @@ import type { MapHandle, MapMarker } from './map-types';
           [zoom]="zoom()"
           [markers]="markers()"
           [route]="route()"
+          [routeLine]="routeLine()"
           (ready)="ready.emit($event)"
         />
       }
@@ -30,6 +31,7 @@ import type { MapHandle, MapMarker } from './map-types';
         [zoom]="zoom()"
         [markers]="markers()"
         [route]="route()"
+        [routeLine]="routeLine()"
         [label]="label()"
         (ready)="ready.emit($event)"
       />
@@ -44,6 +46,7 @@ export class MapView {
   readonly markers = input<readonly MapMarker[]>([]);
   /** A line through these points, e.g. a straight one between two. */
   readonly route = input<readonly LatLng[] | null>(null);
+  readonly routeLine = input<RouteLine>(TRIP_ROUTE_LINE);
   /** What a screen reader calls the local map. */
   readonly label = input('');
   readonly ready = output<MapHandle>();

@@ -100,7 +100,7 @@ export class Login implements ViewWillLeave {
     }
     void loader.close();
     // This road always takes the sign-in over from the device signed in so far.
-    if (vehicle) this.signIn.complete(answer, vehicle, this.socket, { takeOver: true });
+    if (vehicle) this.signIn.complete(answer, vehicle, this.socket);
     else this.signIn.toVehicleRegistration(answer);
   }
 

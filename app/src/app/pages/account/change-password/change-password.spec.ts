@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { type DriverRecord, Texts } from '@dexo/contract';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { ApiError } from '../../../services/api-error';
+import { AuthService } from '../../../services/auth.service';
+import { LanguageService } from '../../../services/language.service';
+import { SessionStore } from '../../../services/session-store';
+import { ChangePassword } from './change-password';
+
+const driver = { id: 7, firstName: 'Ana', lastName: 'Ruiz' } as DriverRecord;
+
+describe('ChangePassword', () => {
+  let screen: ChangePassword;
+  let ui: FakeUi;
+  const auth = { changePasswrod: vi.fn() };
+  const modal = { dismiss: vi.fn() };
+
+  beforeEach(async () => {
+    localStorage.clear();
+    auth.changePasswrod.mockReset().mockResolvedValue({ message: Texts.passwordUpdated });
+    modal.dismiss.mockReset().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideFakeUi(),
+        provideTestTranslations(),
+        { provide: AuthService, useValue: auth },
+        { provide: IonModalToken, useValue: modal },
+      ],
+    });
+    TestBed.inject(LanguageService).setLanguage('en');
+    TestBed.inject(SessionStore).writeJson('driver', driver);
+    ui = TestBed.inject(FakeUi);
+    const fixture = TestBed.createComponent(ChangePassword);
+    screen = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  async function submit(old: string, fresh: string, confirm: string): Promise<void> {
+    screen.oldPassword.set(old);
+    screen.newPassword.set(fresh);
+    screen.confirmPassword.set(confirm);
+    await screen.onChangePasswordClick();
+  }
+
+  it.each([
+    ['all three empty', '', '', ''],
+    ['the current one empty', '', 'new-pass', 'new-pass'],
+    ['the new one empty', 'old-pass', '', 'new-pass'],
+    ['the confirmation empty', 'old-pass', 'new-pass', ''],
+  ])('with %s asks to fill all fields and sends nothing', async (_case, old, fresh, confirm) => {
+    await submit(old, fresh, confirm);
+    expect(ui.toastTexts()).toEqual(['Please Fill all the Fields']);
+    expect(auth.changePasswrod).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another text', 'new-pass', 'other-pass'],
+    ['a change of letter case only', 'New-Pass', 'new-pass'],
+    ['a trailing space', 'new-pass', 'new-pass '],
+  ])('refuses a confirmation with %s and sends nothing', async (_case, fresh, confirm) => {
+    await submit('old-pass', fresh, confirm);
+    expect(ui.toastTexts()).toEqual(['Both Password not Match!']);
+    expect(auth.changePasswrod).not.toHaveBeenCalled();
+  });
+
+  it('sends the current and the new password for the stored driver, not the confirmation', async () => {
+    await submit('old-pass', 'old-pass', 'old-pass');
+    expect(auth.changePasswrod).toHaveBeenCalledWith(7, { oldpassword: 'old-pass', newpassword: 'old-pass' });
+    expect(ui.loaders).toEqual([
+      { message: 'Please wait...', duration: 8000, spinner: 'dots', closed: true },
+    ]);
+  });
+
+  it.each([
+    [
+      'the change',
+      () => Promise.resolve({ message: Texts.passwordUpdated }),
+      'Password updated successfully',
+    ],
+    [
+      'a wrong current password',
+      () => Promise.resolve({ message: Texts.passwordNotUpdated }),
+      'Password may be wrong',
+    ],
+    [
+      'a wrong current password given as a refusal',
+      () => Promise.reject(new ApiError(400, { error: Texts.passwordNotUpdated }, Texts.passwordNotUpdated)),
+      'Password may be wrong',
+    ],
+  ])('on %s shows its toast and closes', async (_case, answer, toast) => {
+    auth.changePasswrod.mockImplementation(answer);
+    await submit('old-pass', 'new-pass', 'new-pass');
+    expect(ui.toastTexts()).toEqual([toast]);
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(ui.loaders[0]?.closed).toBe(true);
+  });
+
+  it('closes its indicator before it closes itself, so the screen below is shown to everyone again', async () => {
+    let indicatorClosedFirst: boolean | undefined;
+    modal.dismiss.mockImplementation(async () => {
+      indicatorClosedFirst = ui.loaders[0]?.closed;
+      return true;
+    });
+    await submit('old-pass', 'new-pass', 'new-pass');
+    expect(indicatorClosedFirst).toBe(true);
+  });
+
+  it('stays open with its entries on another answer, closing the indicator', async () => {
+    auth.changePasswrod.mockResolvedValue({ message: 'Something else' });
+    await submit('old-pass', 'new-pass', 'new-pass');
+    expect(ui.toasts).toEqual([]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(ui.loaders[0]?.closed).toBe(true);
+    expect(screen.newPassword()).toBe('new-pass');
+  });
+
+  it.each([
+    ['no network', new ApiError(0, null, undefined)],
+    ['too many attempts', new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests')],
+  ])('on %s shows nothing and stays open; the indicator closes by itself', async (_case, failure) => {
+    auth.changePasswrod.mockRejectedValue(failure);
+    await submit('old-pass', 'new-pass', 'new-pass');
+    expect(ui.toasts).toEqual([]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(ui.loaders[0]?.closed).toBe(false);
+  });
+
+  it('closes without sending anything from its close button', async () => {
+    await screen.closeModal();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(auth.changePasswrod).not.toHaveBeenCalled();
+  });
+
+  it('leaves the stored driver as it was', async () => {
+    await submit('old-pass', 'new-pass', 'new-pass');
+    expect(TestBed.inject(SessionStore).readJson('driver')).toEqual(driver);
+  });
+});

@@ -1,0 +1,89 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { BodyOf } from '@dexo/contract';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../../services/auth.service';
+import { LanguageService, type Section } from '../../../services/language.service';
+import { SessionStore } from '../../../services/session-store';
+import { Ui } from '../../../services/ui.service';
+
+/** The loading indicator closes by itself after this long, answer or not. */
+export const CONTACT_LOADER_MS = 2000;
+
+type ContactRequest = BodyOf<'createContactUs'>;
+
+/** A message to the service: the driver writes a subject and a message, and goes home once it is received. */
+@Component({
+  selector: 'app-contact-us',
+  templateUrl: './contact-us.html',
+  styleUrl: './contact-us.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
+})
+export class ContactUs {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(SessionStore);
+  private readonly ui = inject(Ui);
+  private readonly router = inject(Router);
+
+  /** Sent whole; it comes from a driver, never from a passenger. */
+  readonly contact = signal<ContactRequest>(this.emptyContact());
+  respFromLanguage: Section = {};
+
+  constructor() {
+    void inject(LanguageService)
+      .section('contactUsPage')
+      .then((section) => (this.respFromLanguage = section));
+  }
+
+  setSubject(subject: string): void {
+    this.contact.update((contact) => ({ ...contact, subject }));
+  }
+
+  setMessage(message: string): void {
+    this.contact.update((contact) => ({ ...contact, message }));
+  }
+
+  /** Not trimmed: blanks count as filled. A failed call keeps the text, so the driver can send again. */
+  async submit(): Promise<void> {
+    const contact = this.contact();
+    if (!contact.subject || !contact.message) {
+      void this.ui.toast(this.text('fillBothFields'));
+      return;
+    }
+    const loader = this.ui.loader(this.text('pleaseWait'), CONTACT_LOADER_MS, 'dots');
+    const answer = await this.auth.createContactUs(contact).catch(() => null);
+    void loader.close();
+    if (!answer?.message) return;
+    void this.ui.toast(this.text('messageRecieved'));
+    this.contact.set(this.emptyContact());
+    await this.router.navigateByUrl('/home').catch(() => false);
+  }
+
+  private emptyContact(): ContactRequest {
+    return { passengerId: null, driverId: this.store.driverId() ?? 0, subject: '', message: '' };
+  }
+
+  private text(key: string): string {
+    return this.respFromLanguage[key] ?? '';
+  }
+}

@@ -1,0 +1,114 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { AnswerOf } from '@dexo/contract';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MessageBox } from '../../../platform/message-box';
+import { PhoneVerification, PhoneVerificationError } from '../../../platform/phone-verification';
+import { AuthService } from '../../../services/auth.service';
+import { LanguageService, type Section } from '../../../services/language.service';
+import { SessionStore } from '../../../services/session-store';
+import { Ui } from '../../../services/ui.service';
+import { CodeInput } from '../../../shared/code-input/code-input';
+import { BY_PHONE } from '../code-route';
+
+/** How long the loading indicator may stay before it closes by itself. */
+export const CODE_LOADER_MS = 9000;
+
+/** Shown after the heading on the phone road, in every language. */
+const PHONE_ROAD_TEXT = 'your Phone Number';
+
+type Road = { by: 'phone'; phoneNumber: string } | { by: 'email'; email: string };
+
+/**
+ * Second step of the code sign-in: the six digits sent by SMS or by mail. A confirmed code finds the driver,
+ * kept as the pending user for the password screen; a number or address of no driver leads to sign-up.
+ */
+@Component({
+  selector: 'app-otp-verification',
+  templateUrl: './otp-verification.html',
+  styleUrl: './otp-verification.scss',
+  imports: [TranslatePipe, IonContent, IonFooter, IonToolbar, IonButton, CodeInput],
+})
+export class OtpVerification implements ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly verification = inject(PhoneVerification);
+  private readonly messageBox = inject(MessageBox);
+  private readonly store = inject(SessionStore);
+  private readonly ui = inject(Ui);
+  private readonly language = inject(LanguageService);
+
+  /** What the heading ends with: the e-mail address, or the fixed words of the phone road. */
+  readonly text = signal('');
+  /** The last complete code; deleting a digit afterwards does not empty it. */
+  verifCode = '';
+  private road: Road | null = null;
+  respFromLanguage: Section = {};
+  private ownTexts: Section = {};
+
+  constructor() {
+    void this.language.section('otpPage').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
+  }
+
+  ionViewWillEnter(): void {
+    const params = this.route.snapshot.paramMap;
+    const by = params.get('by') ?? '';
+    this.road =
+      by === BY_PHONE ? { by: 'phone', phoneNumber: params.get('data') ?? '' } : { by: 'email', email: by };
+    this.text.set(this.road.by === 'phone' ? PHONE_ROAD_TEXT : by);
+  }
+
+  onCodeCompleted(code: string): void {
+    this.verifCode = code;
+    void this.submitVerif();
+  }
+
+  async submitVerif(): Promise<void> {
+    const road = this.road;
+    const code = this.verifCode;
+    if (!code || !road) return;
+    const loader = this.ui.loader(this.respFromLanguage['loading'] ?? '', CODE_LOADER_MS, 'lines');
+    let found: AnswerOf<'checkByPhone'>;
+    try {
+      if (road.by === 'phone') {
+        try {
+          await this.verification.confirm(code);
+        } catch (failure) {
+          const textKey = failure instanceof PhoneVerificationError ? failure.textKey : undefined;
+          // Without a code sent in this run there is nothing to tell: the indicator closes by itself.
+          if (!textKey) return;
+          void loader.close();
+          void this.messageBox.show(this.ownTexts[textKey] ?? '');
+          return;
+        }
+        found = await this.auth.checkByPhone({ phoneNumber: road.phoneNumber });
+      } else {
+        const check = await this.auth.checkEmailCode({ email: road.email, code, purpose: 'signin' });
+        if (check?.matched !== true) {
+          void loader.close();
+          void this.ui.toast(this.respFromLanguage['noCorrect'] ?? '', { position: 'bottom' });
+          return;
+        }
+        found = await this.auth.checkByEmail({ email: road.email });
+      }
+    } catch {
+      // A failed check or look-up shows nothing: the indicator closes by itself.
+      return;
+    }
+    if (found?.isDriverExist === true && found.driver) {
+      this.store.writeJson('TempUser', found.driver);
+      void loader.close();
+      void this.router.navigateByUrl('/password').catch(() => false);
+    } else if (found?.isDriverExist === false) {
+      void loader.close();
+      void this.router.navigateByUrl('/signup').catch(() => false);
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Texts } from '@dexo/contract';
+import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { ApiError } from '../../../services/api-error';
+import { AuthService } from '../../../services/auth.service';
+import { LanguageService } from '../../../services/language.service';
+import { SocialLoginService } from '../../../services/social-login.service';
+import { ViaEmail } from './via-email';
+
+@Component({ template: '' })
+class Blank {}
+
+const driver = { id: 7, firstName: 'Ana', lastName: 'Ruiz', email: 'ana@example.com' };
+
+describe('ViaEmail', () => {
+  let fixture: ComponentFixture<ViaEmail>;
+  let screen: ViaEmail;
+  let ui: FakeUi;
+  const auth = { forgot: vi.fn() };
+  const socialLogin = { gplog: vi.fn() };
+
+  beforeEach(async () => {
+    auth.forgot.mockReset().mockResolvedValue({ message: 'Check your e-mail', driver });
+    socialLogin.gplog.mockReset().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'otp-verification/:by/:data', component: Blank },
+          { path: 'signup', component: Blank },
+        ]),
+        provideFakeUi(),
+        provideTestTranslations(),
+        { provide: AuthService, useValue: auth },
+        { provide: SocialLoginService, useValue: socialLogin },
+      ],
+    });
+    TestBed.inject(LanguageService).setLanguage('en');
+    ui = TestBed.inject(FakeUi);
+    fixture = TestBed.createComponent(ViaEmail);
+    screen = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  const url = () => TestBed.inject(Router).url;
+
+  async function submit(email: string): Promise<void> {
+    screen.email.set(email);
+    await screen.next();
+    await fixture.whenStable();
+  }
+
+  it('asks for an address first and sends nothing', async () => {
+    await submit('');
+    expect(ui.toastTexts()).toEqual(['Please Enter Email Address']);
+    expect(auth.forgot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an address', 'ana@example.com', '/otp-verification/ana@example.com/mailed'],
+    [
+      'an address with blanks, sent as typed',
+      ' ana@example.com',
+      '/otp-verification/%20ana@example.com/mailed',
+    ],
+    ['an address holding a "/"', 'ana/b@example.com', '/otp-verification/ana%2Fb@example.com/mailed'],
+  ])('for %s of a driver opens the code screen, its route carrying no code', async (_case, email, route) => {
+    await submit(email);
+    expect(auth.forgot).toHaveBeenCalledWith({ email, purpose: 'signin' });
+    expect(url()).toBe(route);
+    expect(ui.loaders).toEqual([
+      { message: 'Loading Please Wait...', duration: 5000, spinner: 'lines', closed: true },
+    ]);
+  });
+
+  it('offers to register an address of no driver, in its own texts', async () => {
+    auth.forgot.mockResolvedValue({ message: Texts.emailDoesNotExist });
+    await submit('nobody@example.com');
+    expect(url()).toBe('/');
+    expect(ui.alerts).toMatchObject([
+      {
+        header: 'User not found!',
+        message: 'You have not registered in Dexo Driver App yet!',
+        buttons: [{ text: 'Cancel' }, { text: 'Register Now' }],
+      },
+    ]);
+  });
+
+  it.each([
+    ['"Email does not exist", which is not the backend\'s wording', { message: 'Email does not exist' }],
+    ['an empty answer', null],
+  ])('stays with nothing shown after %s', async (_case, answer) => {
+    auth.forgot.mockResolvedValue(answer);
+    await submit('nobody@example.com');
+    expect([url(), ui.alerts, ui.toasts]).toEqual(['/', [], []]);
+    expect(ui.loaders[0]?.closed).toBe(true);
+  });
+
+  it('shows nothing when the request fails; the indicator closes by itself', async () => {
+    auth.forgot.mockRejectedValue(new ApiError(400, null, undefined));
+    await submit('not an address');
+    expect([url(), ui.alerts, ui.toasts]).toEqual(['/', [], []]);
+    expect(ui.loaders[0]?.closed).toBe(false);
+  });
+
+  const google = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+      (button) => button.textContent?.trim() === 'Google',
+    );
+
+  it('offers the sign-in with Google', () => {
+    (google() as HTMLElement).click();
+    expect(socialLogin.gplog).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the Google block while the e-mail field has the focus', async () => {
+    expect(google()).toBeDefined();
+    screen.hideEmailLine.set(true);
+    await fixture.whenStable();
+    expect(google()).toBeUndefined();
+  });
+});
