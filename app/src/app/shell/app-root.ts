@@ -6,7 +6,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { WalletEntry } from '../pages/account/withdraw/wallet-entry';
 import { AppControl } from '../platform/app-control';
 import { AppStop } from '../platform/app-stop';
 import { LocalNotifier } from '../platform/local-notifier';
@@ -63,7 +62,6 @@ export class AppRoot {
   protected readonly appStop = inject(AppStop);
   private readonly injector = inject(Injector);
   private readonly tripResumption = inject(TripResumption);
-  private readonly walletEntry = inject(WalletEntry);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly socket = inject(RealtimeChannel);
@@ -169,9 +167,19 @@ export class AppRoot {
     return this.language.changeLanguage();
   }
 
-  /** The wallet entry never navigates: the pending-request alert or the withdrawal modal. */
+  /**
+   * The wallet entry never navigates: the pending-request alert or the withdrawal modal. Its code loads on
+   * the first tap, not with the first screen.
+   */
   async withdraw(): Promise<void> {
-    return this.walletEntry.withdraw();
+    let entry: typeof import('../pages/account/withdraw/wallet-entry');
+    try {
+      entry = await import('../pages/account/withdraw/wallet-entry');
+    } catch (failure) {
+      this.loadFailure.report(failure);
+      return;
+    }
+    return this.injector.get(entry.WalletEntry).withdraw();
   }
 
   /** Marks the driver unavailable without waiting, and hands over to the sign-in service. */
