@@ -1,13 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import type { TestServer } from '@dexo/server/testing';
+import { signInToConsole } from '../support/console';
 import { test, expect, uniqueEmail } from '../support/fixtures';
-
-async function signInToConsole(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.baseUrl + 'console/');
-  await page.getByLabel('Operator password').fill(server.operatorPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('table', { name: 'Drivers' })).toBeVisible();
-}
 
 /** An approved driver with a card trip on record, signed in at the backend: a token to call it with. */
 async function driverWithEarnings(request: APIRequestContext, server: TestServer, firstName: string) {

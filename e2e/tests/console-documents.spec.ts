@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 import type { AnswerOf, BodyOf } from '@dexo/contract';
 import type { TestServer } from '@dexo/server/testing';
 import { test, expect, uniqueEmail } from '../support/fixtures';
+import { signInToConsole } from '../support/console';
 import { backendSession, pictureFile, uniquePhone } from '../support/account';
 import { placePhone, signInDriver, type Spot } from '../support/rides';
 
@@ -114,10 +115,7 @@ async function registerVehicle(
 /** The console in a desktop-wide browser page of its own, signed in. */
 async function consoleSignedIn(browser: Browser, server: TestServer): Promise<Page> {
   const operator = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await operator.goto(server.baseUrl + 'console/');
-  await operator.getByLabel('Operator password').fill(server.operatorPassword);
-  await operator.getByRole('button', { name: 'Sign in' }).click();
-  await expect(operator.getByRole('table', { name: 'Drivers' })).toBeVisible();
+  await signInToConsole(operator, server);
   return operator;
 }
 

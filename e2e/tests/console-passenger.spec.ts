@@ -1,18 +1,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { TestServer } from '@dexo/server/testing';
 import { test, expect } from '../support/fixtures';
+import { signInToConsole as signInOperator } from '../support/console';
 
 const password = 'night-shift-2026';
 /** A few steps from Calle Mayor, 2, in central Madrid: the driver waits near the pickup. */
 const nearThePickup = { latitude: 40.41705, longitude: -3.70402 };
 const atThePickup = { latitude: 40.416719, longitude: -3.704517 };
-
-async function signInToConsole(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.baseUrl + 'console/');
-  await page.getByLabel('Operator password').fill(server.operatorPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('region', { name: 'Play a passenger' })).toBeVisible();
-}
 
 /** A driver on duty, signed in on a phone near the pickup, whose app has told the backend where it is. */
 async function driverOnDutyNearby(browser: Browser, server: TestServer): Promise<[BrowserContext, Page]> {
@@ -64,6 +58,12 @@ async function creepUntilReported(phone: BrowserContext, app: Page): Promise<voi
       { timeout: 20_000, intervals: [50] },
     )
     .toBe(true);
+}
+
+/** The console, signed in, with its passenger side shown. */
+async function signInToConsole(page: Page, server: TestServer): Promise<void> {
+  await signInOperator(page, server);
+  await expect(page.getByRole('region', { name: 'Play a passenger' })).toBeVisible();
 }
 
 test.describe('the console playing a passenger', () => {

@@ -1,15 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from '../support/fixtures';
-import type { TestServer } from '@dexo/server/testing';
+import { signInToConsole } from '../support/console';
 
 const martaEmail = uniqueEmail('marta');
-
-async function signInToConsole(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.baseUrl + 'console/');
-  await page.getByLabel('Operator password').fill(server.operatorPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('table', { name: 'Drivers' })).toBeVisible();
-}
 
 test.describe('operator console', () => {
   test('refuses a wrong password', async ({ page, server }) => {

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { DriverRecord, VehicleRecord } from '@dexo/contract';
 import type { TestServer } from '@dexo/server/testing';
 import { test, expect, uniqueEmail } from '../support/fixtures';
+import { signInToConsole } from '../support/console';
 import { pictureFile, storedRecord } from '../support/account';
 import { alertTitled, corners, placePhone } from '../support/rides';
 
@@ -147,9 +148,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 async function approveInConsole(browser: Browser, server: TestServer, email: string): Promise<void> {
   const operator = await browser.newPage();
   try {
-    await operator.goto(server.baseUrl + 'console/');
-    await operator.getByLabel('Operator password').fill(server.operatorPassword);
-    await operator.getByRole('button', { name: 'Sign in' }).click();
+    await signInToConsole(operator, server);
     const row = operator.getByRole('table', { name: 'Drivers' }).getByRole('row', { name: email });
     await expect(row).toContainText('Waiting');
     await row.getByRole('button', { name: /^Approve/ }).click();
