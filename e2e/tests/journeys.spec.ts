@@ -47,6 +47,10 @@ test('journeys newest first with English dates, each with its own details and ro
     const completed = await ratedTrip(page, passenger, [pickup, nearby], { paymentVia: 'card', stars: 5 });
     fare = completed.request.exactPriceForPassenger;
     const cancelled = await acceptedRide(page, passenger, [pickup, further]);
+    // The trip screen's own connection is up once the passenger hears from it; a cancellation sent before
+    // would reach nobody.
+    await page.getByRole('button', { name: 'Reached Passenger Location' }).click();
+    await passenger.next('DriverReachedAtPassengerLocation');
     await passenger.cancel(cancelled.requestId, 'My flight was cancelled');
     await alertTitled(page, 'Ride Cancelled').getByRole('button', { name: 'Ok' }).click();
     await expectRideStatus(passenger, cancelled.requestId, 'cancelled');

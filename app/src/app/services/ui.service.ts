@@ -96,8 +96,7 @@ export class Ui {
         if (!open) return;
         open = false;
         const leaving = shown.then((loading) => loading?.dismiss().catch(() => undefined));
-        // Bounded: a dismissal the kit never settles (its element already gone) must not hold every later
-        // overlay back.
+        // Bounded, so that one slow dismissal never holds every later overlay back.
         this.loaderLeaving = Promise.race([leaving, new Promise((gone) => setTimeout(gone, LEAVING_MS))]);
         await leaving;
       },
