@@ -103,7 +103,8 @@ test.describe('the console playing a passenger', () => {
 
       const ride = panel.getByRole('region', { name: 'The ride' });
       const events = ride.getByRole('log', { name: 'Ride events' });
-      await expect(events).toContainText('offered to 1 driver');
+      // Drivers of other test files on this worker's backend may be on duty nearby too.
+      await expect(events).toContainText(/offered to \d+ driver/);
       await expect(ride.getByRole('status')).toHaveText('Waiting for a driver.');
 
       await expect(app.getByText('Calle Mayor, 2, 28013 Madrid')).toBeVisible();
