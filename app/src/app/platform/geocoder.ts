@@ -23,6 +23,19 @@ export interface AddressParts {
   country?: string;
 }
 
+/** The address fields the backend keeps for a driver (sign-up, location reports), from a found address. */
+export interface AddressFields {
+  city: string;
+  address: string;
+  postalCode: string;
+}
+
+export const addressFields = (place: AddressParts): AddressFields => ({
+  city: place.locality,
+  address: place.subLocality + ' ' + place.thoroughfare,
+  postalCode: place.postalCode,
+});
+
 /**
  * Addresses of positions and positions of addresses. Google's geocoder when the build has a maps key, in
  * English whatever the phone's language; without a key, or when the maps script cannot load, the backend's

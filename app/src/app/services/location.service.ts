@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { BodyOf } from '@dexo/contract';
 import { AppStop } from '../platform/app-stop';
-import { Geocoder } from '../platform/geocoder';
+import { addressFields, Geocoder } from '../platform/geocoder';
 import { type Fix, Geolocation } from '../platform/geolocation';
 import { LocationAccuracy } from '../platform/location-accuracy';
 import { AuthService } from './auth.service';
@@ -76,21 +76,14 @@ export class LocationService {
    * driver is stored, and the answer does not matter.
    */
   private async report({ latitude, longitude }: Fix): Promise<void> {
-    const report: LocationReport = {
-      currentLat: latitude,
-      currentLng: longitude,
-      city: '',
-      address: '',
-      postalCode: '',
-    };
     const places = await this.geocoder.reverse({ latitude, longitude }).catch(() => null);
     if (places === null) return;
     const [first] = places;
-    if (first) {
-      report.city = first.locality;
-      report.address = first.subLocality + ' ' + first.thoroughfare;
-      report.postalCode = first.postalCode;
-    }
+    const report: LocationReport = {
+      currentLat: latitude,
+      currentLng: longitude,
+      ...(first ? addressFields(first) : { city: '', address: '', postalCode: '' }),
+    };
     const driverId = this.store.readJson('driver')?.id;
     if (typeof driverId !== 'number') return;
     await this.auth.updateDriverLocation(report, driverId).catch(() => undefined);

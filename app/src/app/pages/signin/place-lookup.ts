@@ -1,19 +1,6 @@
 import type { AddressParts, Geocoder } from '../../platform/geocoder';
 import type { Fix, Geolocation, PositionOptions } from '../../platform/geolocation';
 
-/** The address fields of a sign-up, from the address where the phone is. */
-export interface AddressFields {
-  city: string;
-  address: string;
-  postalCode: string;
-}
-
-export const addressFields = (place: AddressParts): AddressFields => ({
-  city: place.locality,
-  address: place.subLocality + ' ' + place.thoroughfare,
-  postalCode: place.postalCode,
-});
-
 export interface PlaceFound {
   position?(fix: Fix): void;
   place(place: AddressParts): void | Promise<void>;

@@ -18,14 +18,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, call, lockClosed, mail, person } from 'ionicons/icons';
-import { Geocoder } from '../../../platform/geocoder';
+import { addressFields, Geocoder } from '../../../platform/geocoder';
 import { Geolocation } from '../../../platform/geolocation';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionToken } from '../../../services/session-token';
 import { Ui } from '../../../services/ui.service';
-import { addressFields, lookUpPlace } from '../place-lookup';
+import { lookUpPlace } from '../place-lookup';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const SIGNUP_LOADER_MS = 5000;

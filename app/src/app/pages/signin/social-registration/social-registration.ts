@@ -7,7 +7,7 @@ import {
   Texts,
   type VehicleRecord,
 } from '@dexo/contract';
-import { Geocoder } from '../../../platform/geocoder';
+import { addressFields, Geocoder } from '../../../platform/geocoder';
 import { Geolocation } from '../../../platform/geolocation';
 import { GoogleAuth } from '../../../platform/google-auth';
 import { ApiError } from '../../../services/api-error';
@@ -17,7 +17,7 @@ import { SessionStore } from '../../../services/session-store';
 import { SessionToken } from '../../../services/session-token';
 import { type SignInAnswer, SignInService } from '../../../services/sign-in.service';
 import { type Dismissal, Ui } from '../../../services/ui.service';
-import { addressFields, lookUpPlace } from '../place-lookup';
+import { lookUpPlace } from '../place-lookup';
 
 /** How long each loading indicator of this road may stay before it closes by itself. */
 export const GOOGLE_LOADER_MS = 9000;
