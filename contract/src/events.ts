@@ -51,5 +51,15 @@ export interface DriverOutgoingEvents {
   join_chat: (payload: { room1: string; room2: string }) => void;
 }
 
+/** The reasons a driver may give for cancelling a trip; the passenger and the booking get the text itself. */
+export const driverCancelReasons = [
+  'I will not be on time',
+  'Pick up point is far',
+  'Could not contact passenger',
+  'Ride accepted by mistake',
+  'My reason is not on the list',
+] as const;
+export type DriverCancelReason = (typeof driverCancelReasons)[number];
+
 export type DriverOutgoingEventName = keyof DriverOutgoingEvents;
 export type DriverOutgoingPayload<E extends DriverOutgoingEventName> = Parameters<DriverOutgoingEvents[E]>[0];

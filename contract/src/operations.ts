@@ -314,6 +314,8 @@ export const operations = {
     access: 'driver',
     owner: 'bodyDriver',
   }),
+  /** The driver's trip under way as the backend knows it: its stage, a cancellation, the payment method. */
+  getCurrentTrip: op({ client: 'booking', verb: 'GET', path: 'trip/current', ids: [], access: 'driver' }),
   getBookingByDriver: op({
     client: 'booking',
     verb: 'GET',

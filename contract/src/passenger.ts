@@ -80,6 +80,8 @@ export interface PassengerIncomingEvents {
   changereservedbookingstatus: (payload: object) => void;
   /** The driver called the reserved booking off. */
   'is-cancel-reserved': (payload: Relayed) => void;
+  /** No driver took the request within the wait; it is closed as expired. */
+  rideExpired: (payload: { requestId: number }) => void;
 }
 
 export type PassengerEventName = keyof PassengerIncomingEvents;

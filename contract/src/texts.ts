@@ -14,6 +14,8 @@ export const Texts = {
   passwordNotUpdated: 'Oops Password not updated',
   vehicleUpdated: 'Vehicle Updated Successfully',
   noConversation: 'No conversation is started yet!',
+  /** A trip booked as completed before the backend heard the passenger was picked up. */
+  tripNotStarted: 'The trip has not started yet: the passenger was not picked up.',
 } as const;
 
 export type Text = (typeof Texts)[keyof typeof Texts];

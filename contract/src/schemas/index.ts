@@ -22,6 +22,29 @@ export * from './geo.js';
 export * from './account.js';
 
 const ById = Type.Object({ id: Id });
+/**
+ * Where the driver's trip under way stands at the backend: the stages recorded so far, and whether either
+ * side called it off (the trip stays the driver's until its booking is recorded).
+ */
+const CurrentTripState = Type.Object({
+  requestId: Id,
+  passengerId: Id,
+  isReserved: Type.Boolean(),
+  stage: Type.Union([
+    Type.Literal('taken'),
+    Type.Literal('arrived'),
+    Type.Literal('started'),
+    Type.Literal('ended'),
+  ]),
+  cancelled: Type.Union([
+    Type.Object({
+      by: Type.Union([Type.Literal('passenger'), Type.Literal('driver')]),
+      reason: Type.String(),
+    }),
+    Type.Null(),
+  ]),
+  paymentVia: Type.String(),
+});
 const ByChatPair = Type.Object({ senderId: Id, receiverId: Id });
 const Availability = Type.Object({ isAvailable: Type.Boolean() });
 const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
@@ -266,6 +289,7 @@ export const operationSchemas = {
   },
 
   createBooking: { body: BookingRecord, answer: Message },
+  getCurrentTrip: { answer: Type.Object({ trip: Type.Union([CurrentTripState, Type.Null()]) }) },
   getBookingByDriver: { params: ById, answer: Type.Array(ListedBooking) },
   getAllReservedBookings: { params: ById, answer: Type.Array(ReservedBooking) },
   isAnyReserveBookingStarted: {
