@@ -11,6 +11,7 @@ import {
   createPassenger,
   driverOnDuty,
   isPassengerAvailable,
+  reservedIn,
   rideFromSol,
   SOL,
   tripOf,
@@ -105,7 +106,7 @@ describe.each(DIALECTS)('the passenger cancels, on %s', (dialect) => {
       await connected(t, url, other.token),
     ];
     const passenger = await createPassenger(app);
-    const ride = rideFromSol({ reserved: { date: '02/01/2027', time: '07:15 AM' } });
+    const ride = rideFromSol({ reserved: reservedIn(8, '07:15 AM') });
     const { requestId, request } = (await askForRide(app, passenger.token, ride)).json<PassengerRide>();
     const ack = await takerSocket.timeout(3000).emitWithAck('send-driver-to-passenger', {
       passengerId: passenger.passenger.id,
