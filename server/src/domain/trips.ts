@@ -43,7 +43,7 @@ function tripOf(row: RideRequestRow): Trip {
     isReserved: Boolean(row.isReserved),
     stage: stageOf(row),
     started: row.startedAt !== null,
-    // Rides called off before this was recorded were all called off by their passengers.
+    // Every cancellation names its side; those from before sides were kept were named when that began.
     cancelled:
       row.cancelledAt === null
         ? null

@@ -11,7 +11,8 @@ import { relayRecordedStage } from './relay.js';
 export default defineHandler({
   payload: Type.Object({ koibdata: Type.Optional(Type.String({ maxLength: 0 })), receiverId: Id }),
   async handle(app, sender, { receiverId }) {
-    const recording = await recordTripStage(app.db, sender.session.driverId, receiverId, 'ended', app.now());
+    const { driverId } = sender.session;
+    const recording = await recordTripStage(app.db, driverId, receiverId, 'ended', app.now());
     return relayRecordedStage(app, sender, 'endRide', recording, {});
   },
 });

@@ -8,13 +8,8 @@ import { relayRecordedStage } from './relay.js';
 export default defineHandler({
   payload: Type.Object({ receiverId: Id }),
   async handle(app, sender, { receiverId }) {
-    const recording = await recordTripStage(
-      app.db,
-      sender.session.driverId,
-      receiverId,
-      'started',
-      app.now(),
-    );
+    const { driverId } = sender.session;
+    const recording = await recordTripStage(app.db, driverId, receiverId, 'started', app.now());
     return relayRecordedStage(app, sender, 'startRide', recording, {});
   },
 });
