@@ -18,6 +18,7 @@ import dispatch from './plugins/dispatch.js';
 import identity from './plugins/identity.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
+import requestExpiry from './plugins/request-expiry.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -61,8 +62,9 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
  *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
  *  top of it; the verifier of Google identities; the auth hook before any route, because it attaches its checks as routes are added; the
- *  realtime channel (its handshake uses the database, routes use it to reach sockets); then the routes, one
- *  plugin per resource, and the static console last, with the headers of a page instead of the API's.
+ *  realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
+ *  requests (it tells passengers on the channel); then the routes, one plugin per resource, and the static
+ *  console last, with the headers of a page instead of the API's.
  */
 export const dexo = fp(
   async function dexo(
@@ -82,6 +84,7 @@ export const dexo = fp(
     await app.register(identity);
     await app.register(auth);
     await app.register(realtime);
+    await app.register(requestExpiry);
 
     await app.register(driverSession);
     await app.register(driver);

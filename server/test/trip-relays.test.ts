@@ -8,17 +8,35 @@ import { drained, passengerSocket, watchFor } from './helpers/passenger-sockets.
 import { connected, nextEvent } from './helpers/sockets.js';
 import { seedPassenger, seedTrip } from './helpers/trips.js';
 
-/** Each trip event as the driver's app sends it, with what the passenger is to get besides the stamp. */
-const relays: [event: string, sent: Record<string, unknown>, passed: Record<string, unknown>][] = [
-  ['tracking', { driverLat: 40.4168, driverLng: -3.7038 }, { driverLat: 40.4168, driverLng: -3.7038 }],
+type Fields = Record<string, unknown>;
+
+/** The stages of a trip as the driver's app sends them, with what the passenger is to get besides the stamp. */
+const stages: [event: string, sent: Fields, passed: Fields][] = [
   ['DriverReachedAtPassengerLocation', {}, {}],
   ['startRide', {}, {}],
   ['endRide', { koibdata: '' }, {}],
   ['cancelRide', { reason: 'Pick up point is far' }, { reason: 'Pick up point is far' }],
+];
+
+/** Every trip event, and what its acknowledgement says the first time: a stage is also on record. */
+const relays: [event: string, sent: Fields, passed: Fields, acked: Fields][] = [
+  [
+    'tracking',
+    { driverLat: 40.4168, driverLng: -3.7038 },
+    { driverLat: 40.4168, driverLng: -3.7038 },
+    { relayed: true },
+  ],
+  ...stages.map(([event, sent, passed]): [string, Fields, Fields, Fields] => [
+    event,
+    sent,
+    passed,
+    { recorded: true, relayed: true },
+  ]),
   [
     'refresh',
     { senderId: 999, messageBody: 'On my way', receiverName: 'Pat Rider', senderName: 'Someone else' },
     {},
+    { relayed: true },
   ],
 ];
 
@@ -48,7 +66,7 @@ const emitted = (socket: Socket, event: string, payload: object) => socket.emitW
 describe.each(DIALECTS)('trip events relayed to the passenger on %s', (dialect) => {
   it.for(relays)(
     '%s reaches only the passenger of the trip, stamped with the driver',
-    async ([event, sent, passed], t) => {
+    async ([event, sent, passed, acked], t) => {
       const app = await build(t, dialect);
       const { driver, passenger, driverSocket, passengerSockets } = await onTrip(t, app);
       const arrival = nextEvent(passengerSockets[0]!, event);
@@ -57,11 +75,49 @@ describe.each(DIALECTS)('trip events relayed to the passenger on %s', (dialect) 
       // A sender field of the client's own is not believed.
       const ack = await emitted(driverSocket, event, { ...sent, receiverId: passenger.id, driverId: 4242 });
 
-      expect(ack).toEqual({ ok: true, data: { relayed: true } });
+      expect(ack).toEqual({ ok: true, data: acked });
       expect(await arrival).toEqual({ ...passed, receiverId: passenger.id, driverId: driver.id });
       expect(await seen()).toEqual([true, false]);
     },
   );
+
+  it.for(stages)(
+    '%s sent again (as the app repeats it until acknowledged) is acknowledged and relayed once',
+    async ([event, sent], t) => {
+      const app = await build(t, dialect);
+      const { passenger, driverSocket, passengerSockets } = await onTrip(t, app);
+      let heard = 0;
+      passengerSockets[0]!.on(event, () => heard++);
+      const payload = { ...sent, receiverId: passenger.id };
+
+      const first = await emitted(driverSocket, event, payload);
+      const repeats = await Promise.all([1, 2, 3].map(() => emitted(driverSocket, event, payload)));
+
+      expect(first).toEqual({ ok: true, data: { recorded: true, relayed: true } });
+      expect(repeats).toEqual(Array(3).fill({ ok: true, data: { recorded: true, relayed: false } }));
+      await watchFor(app, passengerSockets, event)();
+      expect(heard).toBe(1);
+    },
+  );
+
+  it('records no stage of a trip its passenger called off, and passes none on', async (t) => {
+    const app = await build(t, dialect);
+    const { driver, passenger, driverSocket, passengerSockets } = await onTrip(t, app);
+    await app.db
+      .updateTable('ride_requests')
+      .set({ cancelledAt: new Date().toISOString(), cancelReason: 'Emergency', cancelledBy: 'passenger' })
+      .where('driverId', '=', driver.id)
+      .execute();
+    const seen = stages.map(([event]) => watchFor(app, passengerSockets, event));
+
+    for (const [event, sent] of stages) {
+      expect(await emitted(driverSocket, event, { ...sent, receiverId: passenger.id })).toEqual({
+        ok: true,
+        data: { recorded: false, relayed: false },
+      });
+    }
+    for (const check of seen) expect(await check()).toEqual([false, false]);
+  });
 
   it('reaches nobody from a driver who is not on that trip, from an anonymous socket, or for another passenger', async (t) => {
     const app = await build(t, dialect);
@@ -98,6 +154,7 @@ describe.each(DIALECTS)('trip events relayed to the passenger on %s', (dialect) 
         error: 'invalid payload',
       },
     );
+    await emitted(driverSocket, 'startRide', { receiverId: passenger.id });
     const booking = await app.inject({
       method: 'POST',
       url: '/booking/create',

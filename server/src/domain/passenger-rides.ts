@@ -8,7 +8,6 @@ import { findPassengerRecord, lockPassengerRow } from '../repositories/passenger
 import {
   cancelOpenRequest,
   closeRequest,
-  expireOpenRequests,
   findActiveRequestOfPassenger,
   findRideRequest,
   insertOffers,
@@ -20,6 +19,7 @@ import {
   type RideRequestRow,
 } from '../repositories/ride-requests.js';
 import { cancelReservation, findReservationOfRequest } from '../repositories/reserved-bookings.js';
+import { isPastEverywhere } from './day-dates.js';
 import { nearestAvailableDrivers } from './dispatch.js';
 import { priceRide } from './fares.js';
 
@@ -73,13 +73,15 @@ const newReserveCode = (): string => randomBytes(5).toString('hex').toUpperCase(
 export type AskResult =
   | { ok: true; ride: PassengerRide; offeredTo: number[] }
   | { ok: false; refusal: 'busy'; requestId: number }
-  | { ok: false; refusal: 'notADate' };
+  | { ok: false; refusal: 'notADate' }
+  | { ok: false; refusal: 'past' };
 
 /**
  * A passenger asks for a ride: priced by the straight-line distance, recorded, and offered to the nearest
  * available drivers whose vehicle fits (the caller pushes it to `offeredTo`). A passenger has one request
- * waiting for a driver at a time, and no new one during a trip; a request no driver could be offered is
- * recorded as expired at once.
+ * waiting for a driver at a time, and no new one during a trip (one that has waited its time no longer
+ * counts, expired or not yet); a request no driver could be offered is recorded as expired at once. A ride
+ * for later must be for a time still to come.
  */
 export async function askForRide(
   db: Db,
@@ -88,12 +90,14 @@ export async function askForRide(
   asked: RideAsked,
 ): Promise<AskResult> {
   if (asked.reserved && !isCalendarDate(asked.reserved.date)) return { ok: false, refusal: 'notADate' };
+  if (asked.reserved && isPastEverywhere(asked.reserved.date, asked.reserved.time, now)) {
+    return { ok: false, refusal: 'past' };
+  }
   const at = now.toISOString();
   const openSince = new Date(now.getTime() - settings.openMinutes * 60_000).toISOString();
   const fare = priceRide(haversineKm(asked.pickup, asked.destination), settings);
   return db.transaction().execute(async (trx): Promise<AskResult> => {
     await lockPassengerRow(trx, passengerId);
-    await expireOpenRequests(trx, passengerId, openSince, at);
     const active = await findActiveRequestOfPassenger(trx, passengerId, openSince, at);
     if (active) return { ok: false, refusal: 'busy', requestId: active.id };
     const passenger = await findPassengerRecord(trx, passengerId);
@@ -168,7 +172,8 @@ export type ChangeResult =
  * The passenger cancels. An open request is closed (its holder, if any, is told `isCancel`); a trip under
  * way is marked cancelled and its driver told `isCancel` with the reason (the trip stays the driver's until
  * their app records the cancelled booking); a reserved ride not started yet is called off and its driver
- * told `canceled-reserved`. Cancelling again answers the same without telling anyone again.
+ * told `canceled-reserved`. Cancelling again answers the same without telling anyone again. A ride that is
+ * over (recorded, expired, or finished by its driver) can no longer be cancelled.
  */
 export async function cancelRide(
   db: Db,
@@ -191,13 +196,14 @@ export async function cancelRide(
       if (closed.holder === null) return cancelled;
       return { ...cancelled, notice: { driverId: closed.holder, event: 'isCancel', reason } };
     }
-    if (row.status !== 'accepted' || row.driverId === null || (await isBooked(db, requestId))) break;
+    if (row.status !== 'accepted' || row.driverId === null || row.endedAt !== null) break;
+    if (await isBooked(db, requestId)) break;
     const driverId = row.driverId;
     if (row.isReserved) {
       const reservation = await findReservationOfRequest(db, requestId);
       const calledOff = await db.transaction().execute(async (trx) => {
         if (!reservation || !(await cancelReservation(trx, reservation.id, at))) return false;
-        await closeRequest(trx, requestId, 'cancelled', reason, at);
+        await closeRequest(trx, requestId, 'cancelled', { reason, by: 'passenger' }, at);
         return true;
       });
       if (calledOff) {
@@ -215,9 +221,9 @@ export async function cancelRide(
 }
 
 /**
- * The passenger will pay cash instead of by card. Only a ride with a driver can change: the driver holding
- * it or driving it is told `changePaymentMethodRequest`. A ride already paid in cash answers so and tells
- * no one.
+ * The passenger will pay cash instead of by card. Only a ride with a driver can change, until its driver
+ * has finished it: the driver holding it or driving it is told `changePaymentMethodRequest`. A ride already
+ * paid in cash answers so and tells no one.
  */
 export async function payCash(
   db: Db,
@@ -234,7 +240,12 @@ export async function payCash(
     if (row.heldBy === null || row.heldUntil === null || row.heldUntil < at)
       return { ok: false, refusal: 'noDriver' };
     driverId = row.heldBy;
-  } else if (row.status === 'accepted' && row.cancelledAt === null && !(await isBooked(db, requestId))) {
+  } else if (
+    row.status === 'accepted' &&
+    row.cancelledAt === null &&
+    row.endedAt === null &&
+    !(await isBooked(db, requestId))
+  ) {
     const reservation = row.isReserved ? await findReservationOfRequest(db, requestId) : undefined;
     if (reservation?.status === 'cancelled') return { ok: false, refusal: 'over' };
     driverId = row.driverId;

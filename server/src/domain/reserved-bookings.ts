@@ -82,7 +82,8 @@ export async function deleteReservedBooking(db: Db, bookingId: number): Promise<
     if (booking?.status !== 'reserved') return;
     const now = new Date().toISOString();
     if (await cancelReservation(trx, bookingId, now)) {
-      await closeRequest(trx, booking.requestId, 'cancelled', DRIVER_CANCELLED_RESERVATION, now);
+      const calledOff = { reason: DRIVER_CANCELLED_RESERVATION, by: 'driver' } as const;
+      await closeRequest(trx, booking.requestId, 'cancelled', calledOff, now);
     }
   });
 }

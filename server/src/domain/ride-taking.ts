@@ -34,12 +34,13 @@ import { findVehicleByDriver } from '../repositories/vehicles.js';
  */
 export const HOLD_MS = 30_000;
 
-interface Clocked {
+export interface Clocked {
   now: Date;
   settings: Pick<DispatchSettings, 'openMinutes'>;
 }
 
-const openSince = ({ now, settings }: Clocked): string =>
+/** Requests created before this have waited their time for a driver. */
+export const openSince = ({ now, settings }: Clocked): string =>
   new Date(now.getTime() - settings.openMinutes * 60_000).toISOString();
 
 /** Whether the passenger has a request offered to the driver or taken by them: what the driver may ask of. */

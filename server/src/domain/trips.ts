@@ -1,7 +1,13 @@
+import type { AnswerOf } from '@dexo/contract';
 import type { Db } from '../db/database.js';
-import { findTripOfDriver } from '../repositories/ride-requests.js';
+import type { CancelledBy } from '../db/tables/ride-requests.js';
+import { findTripOfDriver, type RideRequestRow } from '../repositories/ride-requests.js';
+import { lockRideRequest } from '../repositories/trips.js';
 
-/** What the backend dispatched for the trip: who rides, where, and at which fares. */
+export type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
+export type TripStage = TripState['stage'];
+
+/** What the backend dispatched for the trip (who rides, where, at which fares) and how far it has come. */
 export interface Trip {
   requestId: number;
   passengerId: number;
@@ -10,6 +16,39 @@ export interface Trip {
   passengerFareCents: number;
   driverFareCents: number;
   paymentVia: string;
+  isReserved: boolean;
+  /** The furthest stage the driver has reported. */
+  stage: TripStage;
+  /** Whether the backend heard that the passenger was picked up: only such a trip can be completed. */
+  started: boolean;
+  cancelled: { by: CancelledBy; reason: string } | null;
+}
+
+const stageOf = (row: RideRequestRow): TripStage => {
+  if (row.endedAt !== null) return 'ended';
+  if (row.startedAt !== null) return 'started';
+  return row.arrivedAt !== null ? 'arrived' : 'taken';
+};
+
+function tripOf(row: RideRequestRow): Trip {
+  const { id, passengerId, origin, destination, passengerFareCents, driverFareCents, paymentVia } = row;
+  return {
+    requestId: id,
+    passengerId,
+    origin,
+    destination,
+    passengerFareCents,
+    driverFareCents,
+    paymentVia,
+    isReserved: Boolean(row.isReserved),
+    stage: stageOf(row),
+    started: row.startedAt !== null,
+    // Every cancellation names its side; those from before sides were kept were named when that began.
+    cancelled:
+      row.cancelledAt === null
+        ? null
+        : { by: row.cancelledBy ?? 'passenger', reason: row.cancelReason ?? '' },
+  };
 }
 
 /**
@@ -18,9 +57,26 @@ export interface Trip {
  */
 export async function currentTrip(db: Db, driverId: number): Promise<Trip | undefined> {
   const request = await findTripOfDriver(db, driverId);
-  if (!request) return undefined;
-  const { id, passengerId, origin, destination, passengerFareCents, driverFareCents, paymentVia } = request;
-  return { requestId: id, passengerId, origin, destination, passengerFareCents, driverFareCents, paymentVia };
+  return request && tripOf(request);
+}
+
+/**
+ * The driver's current trip, read again under a lock that lasts until the transaction ends: what is decided
+ * from it cannot be overtaken by a cancellation or another booking of the trip. Undefined when it is over.
+ */
+export async function lockCurrentTrip(trx: Db, driverId: number): Promise<Trip | undefined> {
+  const found = await findTripOfDriver(trx, driverId);
+  if (!found) return undefined;
+  const request = await lockRideRequest(trx, found.id);
+  return request?.status === 'accepted' ? tripOf(request) : undefined;
+}
+
+/** `getCurrentTrip`: where the driver's trip under way stands at the backend, or null. */
+export async function currentTripState(db: Db, driverId: number): Promise<TripState | null> {
+  const trip = await currentTrip(db, driverId);
+  if (!trip) return null;
+  const { requestId, passengerId, isReserved, stage, cancelled, paymentVia } = trip;
+  return { requestId, passengerId, isReserved, stage, cancelled, paymentVia };
 }
 
 /** The passenger whom the driver's trip events may reach, if the driver is on a trip. */

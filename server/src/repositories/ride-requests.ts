@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { RideRequestsTable } from '../db/tables/ride-requests.js';
+import type { CancelledBy, RideRequestsTable } from '../db/tables/ride-requests.js';
 
 export type RideRequestRow = Selectable<RideRequestsTable>;
 export type NewRideRequest = Omit<Insertable<RideRequestsTable>, 'id' | 'updatedAt'> & { createdAt: string };
@@ -31,23 +31,6 @@ export async function insertRideRequest(db: Db, request: NewRideRequest): Promis
 
 export async function findRideRequest(db: Db, id: number): Promise<RideRequestRow | undefined> {
   return db.selectFrom('ride_requests').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Open requests of the passenger older than `openSince` and not held now are closed as expired. */
-export async function expireOpenRequests(
-  db: Db,
-  passengerId: number,
-  openSince: string,
-  now: string,
-): Promise<void> {
-  await db
-    .updateTable('ride_requests')
-    .set({ status: 'expired', updatedAt: now })
-    .where('passengerId', '=', passengerId)
-    .where('status', '=', 'open')
-    .where('createdAt', '<=', openSince)
-    .where((eb) => eb.or([eb('heldUntil', 'is', null), eb('heldUntil', '<', now)]))
-    .execute();
 }
 
 /**
@@ -252,7 +235,13 @@ export async function cancelOpenRequest(
 ): Promise<{ holder: number | null } | undefined> {
   const row = await db
     .updateTable('ride_requests')
-    .set({ status: 'cancelled', cancelledAt: now, cancelReason: reason, updatedAt: now })
+    .set({
+      status: 'cancelled',
+      cancelledAt: now,
+      cancelReason: reason,
+      cancelledBy: 'passenger',
+      updatedAt: now,
+    })
     .where('id', '=', requestId)
     .where('status', '=', 'open')
     .returning(['heldBy', 'heldUntil'])
@@ -262,7 +251,10 @@ export async function cancelOpenRequest(
   return { holder: held ? row.heldBy : null };
 }
 
-/** Marks a trip under way as cancelled by its passenger, once; false when it was already or is over. */
+/**
+ * Marks a trip under way as cancelled by its passenger, once; false when either side called it off already,
+ * its driver has finished it, or it is over.
+ */
 export async function markTripCancelled(
   db: Db,
   requestId: number,
@@ -271,25 +263,26 @@ export async function markTripCancelled(
 ): Promise<boolean> {
   const result = await db
     .updateTable('ride_requests as r')
-    .set({ cancelledAt: now, cancelReason: reason, updatedAt: now })
+    .set({ cancelledAt: now, cancelReason: reason, cancelledBy: 'passenger', updatedAt: now })
     .where('r.id', '=', requestId)
     .where('r.cancelledAt', 'is', null)
+    .where('r.endedAt', 'is', null)
     .where(underWay('r'))
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
-/** Closes a request with the given status (a reserved ride cancelled before it started). */
+/** Closes a request with the given status (a reserved ride called off before it started). */
 export async function closeRequest(
   db: Db,
   requestId: number,
   status: 'cancelled',
-  reason: string,
+  { reason, by }: { reason: string; by: CancelledBy },
   now: string,
 ): Promise<void> {
   await db
     .updateTable('ride_requests')
-    .set({ status, cancelledAt: now, cancelReason: reason, updatedAt: now })
+    .set({ status, cancelledAt: now, cancelReason: reason, cancelledBy: by, updatedAt: now })
     .where('id', '=', requestId)
     .execute();
 }

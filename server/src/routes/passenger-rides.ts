@@ -45,11 +45,17 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
     ...passengerOperation('requestRide'),
     async handler(request) {
       const { passengerId } = passengerSessionOf(request);
+      // A request of the passenger's whose time is up is over before the next one is asked for.
+      await app.expireOverdueRequests(passengerId);
       const dispatching = { index: app.driverIndex, settings: app.config.dispatch, now: app.now() };
       const result = await askForRide(app.db, dispatching, passengerId, request.body);
       if (!result.ok) {
         if (result.refusal === 'notADate') {
           throw new HttpError(400, 'body/reserved/date is not a day of the calendar', 'Bad Request');
+        }
+        if (result.refusal === 'past') {
+          const { date, time } = request.body.reserved!;
+          throw new HttpError(400, `body/reserved is a time already past: ${date} ${time}`, 'Bad Request');
         }
         throw new HttpError(
           409,
@@ -66,7 +72,9 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...passengerOperation('getRide'),
     async handler(request) {
-      const result = await rideOf(app.db, passengerSessionOf(request).passengerId, request.params.id);
+      const { passengerId } = passengerSessionOf(request);
+      await app.expireOverdueRequests(passengerId);
+      const result = await rideOf(app.db, passengerId, request.params.id);
       if (!result.ok) throw refusals[result.refusal](request.params.id);
       return result.ride;
     },
@@ -77,6 +85,7 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const { passengerId } = passengerSessionOf(request);
       const { id } = request.params;
+      await app.expireOverdueRequests(passengerId);
       const result = await cancelRide(app.db, passengerId, id, request.body.reason, app.now());
       if (!result.ok) throw refusals[result.refusal](id);
       tell(result.notice);
@@ -89,6 +98,7 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const { passengerId } = passengerSessionOf(request);
       const { id } = request.params;
+      await app.expireOverdueRequests(passengerId);
       const result = await payCash(app.db, passengerId, id, app.now());
       if (!result.ok) throw refusals[result.refusal](id);
       tell(result.notice);

@@ -1,7 +1,9 @@
+import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refreshIndexedDriver } from '../domain/drivers.js';
 import { recordTripBooking } from '../domain/trip-bookings.js';
-import { HttpError } from '../http/errors.js';
+import { currentTripState } from '../domain/trips.js';
+import { HttpError, refused } from '../http/errors.js';
 import { operation } from '../http/operation.js';
 import { sessionOf } from '../plugins/auth.js';
 
@@ -10,15 +12,24 @@ const refusals = {
     new HttpError(400, "A cancelled booking needs its 'cancellReason' and a completed one has null there."),
   noTrip: () => new HttpError(409, 'There is no trip under way to record.'),
   otherPassenger: () => new HttpError(409, "'passengerId' is not the passenger of the trip under way."),
+  // The app shows this text as it stands.
+  notStarted: () => refused(409, Texts.tripNotStarted),
 } as const;
 
-/** The booking that ends the driver's current trip. */
+/** The driver's trip under way: where it stands at the backend, and the booking that ends it. */
 const tripBooking: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...operation('getCurrentTrip'),
+    async handler(request) {
+      return { trip: await currentTripState(app.db, sessionOf(request).driverId) };
+    },
+  });
+
   app.route({
     ...operation('createBooking'),
     async handler(request) {
       const { driverId } = sessionOf(request);
-      const result = await recordTripBooking(app.db, driverId, request.body);
+      const result = await recordTripBooking(app.db, driverId, request.body, app.now());
       if (!result.ok) throw refusals[result.refusal]();
       // Free again: back among the drivers a request can be offered to, at the last known position.
       await refreshIndexedDriver(app.db, app.driverIndex, driverId);

@@ -1,4 +1,4 @@
-import type { PassengerRecord, PassengerRide, RideAsked, SizeClass } from '@dexo/contract';
+import type { PassengerRecord, PassengerRide, ReservedTime, RideAsked, SizeClass } from '@dexo/contract';
 import { expect } from 'vitest';
 import type { App } from '../../src/app.js';
 import type { LatLng } from '../../src/dispatch/geo.js';
@@ -132,6 +132,13 @@ export function setPassengerAvailability(
     headers: bearer(driver.token),
     payload: { isAvailable },
   });
+}
+
+/** A ride for later, `days` after today (as UTC counts days) at the time given. */
+export function reservedIn(days: number, time = '08:30 PM'): ReservedTime {
+  const day = new Date(Date.now() + days * 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return { date: `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`, time };
 }
 
 /** A clock that stands still until the test moves it. */

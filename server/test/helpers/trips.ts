@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PassengerRecord } from '@dexo/contract';
 import type { App } from '../../src/app.js';
+import { recordTripStage } from '../../src/domain/trip-stages.js';
 import { savePreferences } from '../../src/repositories/passenger-preferences.js';
 import { insertPassenger } from '../../src/repositories/passengers.js';
 import {
@@ -64,6 +65,26 @@ export async function seedTrip(
   return { passenger, request };
 }
 
+/**
+ * The driver picks the trip's passenger up, recorded as the backend records a `startRide`: a trip can be
+ * booked as completed only after that.
+ */
+export async function pickUp(app: App, driverId: number, passengerId: number): Promise<void> {
+  const recording = await recordTripStage(app.db, driverId, passengerId, 'started', app.now());
+  if (!recording.recorded) throw new Error(`driver ${driverId} has no trip with passenger ${passengerId}`);
+}
+
+/** A trip of the driver's (as `seedTrip` makes one) with its passenger picked up. */
+export async function seedStartedTrip(
+  app: App,
+  driverId: number,
+  fields: Partial<NewRideRequest> = {},
+): Promise<SeededTrip> {
+  const trip = await seedTrip(app, driverId, fields);
+  await pickUp(app, driverId, trip.passenger.id);
+  return trip;
+}
+
 export interface SeededReservation extends SeededTrip {
   bookingId: number;
   reserveCode: string;
@@ -99,8 +120,9 @@ export async function seedPreferences(app: App, passengerId: number): Promise<vo
 
 /**
  * A driver whose every id-bound request has something to point at: on a trip that is a started reserved
- * booking, so that the booking, its passenger and the chat all belong to the driver; with an earlier trip
- * paid by card, so that there is a card balance to withdraw from.
+ * booking with its passenger picked up, so that the booking, its passenger and the chat all belong to the
+ * driver and the trip may be booked; with an earlier trip paid by card, so that there is a card balance to
+ * withdraw from.
  */
 export async function ownerOnTrip(app: App): Promise<TestDriver & Owned> {
   const driver = await createDriver(app);
@@ -110,6 +132,7 @@ export async function ownerOnTrip(app: App): Promise<TestDriver & Owned> {
     date,
     started: true,
   });
+  await pickUp(app, driver.id, passenger.id);
   return {
     ...driver,
     passengerId: passenger.id,

@@ -11,6 +11,7 @@ import {
   createPassenger,
   driverOnDuty,
   isPassengerAvailable,
+  reservedIn,
   rideFromSol,
   SOL,
 } from '../helpers/dispatch.js';
@@ -145,7 +146,7 @@ describe.each(DIALECTS)('send-driver-to-passenger on %s', (dialect) => {
     const [first, second] = [await driverOnDuty(app, SOL), await driverOnDuty(app, awayFromSol(1))];
     const passenger = await createPassenger(app);
     const passengerSocket = await connected(t, url, passenger.token);
-    const ride = rideFromSol({ reserved: { date: '31/12/2026', time: '11:45 PM' } });
+    const ride = rideFromSol({ reserved: reservedIn(6, '11:45 PM') });
     const { requestId } = (await askForRide(app, passenger.token, ride)).json<PassengerRide>();
     const [firstSocket, secondSocket] = [
       await connected(t, url, first.token),

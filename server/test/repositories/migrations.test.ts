@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToEmpty, migrateToLatest } from '../../src/db/migrate.js';
+import { migrations } from '../../src/db/migrations/index.js';
 import { DIALECTS, emptyDb, migratedDb } from '../helpers/database.js';
 
 const tables = [
@@ -83,5 +84,51 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
       .select(sql<number>`count(*)`.as('n'))
       .executeTakeFirstOrThrow();
     expect(count.n).toBe(1);
+  });
+  it('names who called off each ride cancelled before who did was kept', async (t) => {
+    const db = await emptyDb(t, dialect);
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const { error } = await migrator.migrateTo('20261228_100000_account');
+    expect(error).toBeUndefined();
+    const { id: passengerId } = await db
+      .insertInto('passengers')
+      .values({ firstName: 'P' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const at = new Date().toISOString();
+    const ride = {
+      passengerId,
+      origin: 'A',
+      destination: 'B',
+      totalKM: 1,
+      estTime: '2 mins',
+      passengerFareCents: 500,
+      driverFareCents: 400,
+      paymentVia: 'card',
+      createdAt: at,
+      updatedAt: at,
+    };
+    const ids = await db
+      .insertInto('ride_requests')
+      .values([
+        { ...ride, status: 'accepted', cancelledAt: at, cancelReason: 'Emergency' },
+        { ...ride, status: 'cancelled', cancelledAt: at, cancelReason: 'Cancelled by the driver' },
+        { ...ride, status: 'open' },
+      ])
+      .returning('id')
+      .execute();
+
+    await migrateToLatest(db);
+
+    const rows = await db
+      .selectFrom('ride_requests')
+      .select(['id', 'cancelledBy', 'startedAt'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: ids[0]!.id, cancelledBy: 'passenger', startedAt: null },
+      { id: ids[1]!.id, cancelledBy: 'driver', startedAt: null },
+      { id: ids[2]!.id, cancelledBy: null, startedAt: null },
+    ]);
   });
 });

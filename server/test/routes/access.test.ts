@@ -1,4 +1,5 @@
 import { operations, Texts, type OperationName, type OperationSpec } from '@dexo/contract';
+import { operationSchemas } from '@dexo/contract/schemas';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { build, testConfig } from '../helpers/build.js';
@@ -20,8 +21,13 @@ async function guardedOperations(): Promise<OperationName[]> {
 
 const guarded = await guardedOperations();
 const driverOnly = guarded.filter((name) => operations[name].access === 'driver');
-// An upload names no ids that could be another driver's: its picture is recorded as the sender's own.
-const idBound = guarded.filter((name) => !(operations[name] as OperationSpec).upload);
+// An upload names no ids that could be another driver's: its picture is recorded as the sender's own. An
+// operation that names nothing at all (the driver's current trip) answers about the sender alone.
+const namesNothing = (name: OperationName): boolean =>
+  operations[name].ids.length === 0 &&
+  !(operations[name] as OperationSpec).owner &&
+  !('body' in operationSchemas[name]);
+const idBound = guarded.filter((name) => !(operations[name] as OperationSpec).upload && !namesNothing(name));
 
 describe.each(DIALECTS)('access to every guarded operation on %s', (dialect) => {
   it('covers the operations of this build', () => {

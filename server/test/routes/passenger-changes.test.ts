@@ -11,6 +11,7 @@ import {
   createPassenger,
   driverOnDuty,
   isPassengerAvailable,
+  reservedIn,
   rideFromSol,
   SOL,
   tripOf,
@@ -105,7 +106,7 @@ describe.each(DIALECTS)('the passenger cancels, on %s', (dialect) => {
       await connected(t, url, other.token),
     ];
     const passenger = await createPassenger(app);
-    const ride = rideFromSol({ reserved: { date: '02/01/2027', time: '07:15 AM' } });
+    const ride = rideFromSol({ reserved: reservedIn(8, '07:15 AM') });
     const { requestId, request } = (await askForRide(app, passenger.token, ride)).json<PassengerRide>();
     const ack = await takerSocket.timeout(3000).emitWithAck('send-driver-to-passenger', {
       passengerId: passenger.passenger.id,
@@ -119,6 +120,26 @@ describe.each(DIALECTS)('the passenger cancels, on %s', (dialect) => {
     expect(await heard()).toEqual([false]);
     expect(await findReservationOfRequest(app.db, requestId)).toMatchObject({ status: 'cancelled' });
     expect(await findRideRequest(app.db, requestId)).toMatchObject({ status: 'cancelled' });
+  });
+
+  it('a trip its driver has finished: refused with 409, and its driver hears nothing', async (t) => {
+    const app = await build(t, dialect);
+    const url = await listen(app);
+    const driver = await driverOnDuty(app, SOL);
+    const socket = await connected(t, url, driver.token);
+    const passenger = await createPassenger(app);
+    const { requestId } = await tripOf(app, driver, passenger);
+    for (const event of ['startRide', 'endRide']) {
+      await socket.emitWithAck(event, { receiverId: passenger.passenger.id });
+    }
+    const heard = watchFor(app, [socket], driverEvent('isCancel', driver.id));
+    const heardCash = watchFor(app, [socket], driverEvent('changePaymentMethodRequest', driver.id));
+
+    expect((await cancel(app, passenger, requestId)).statusCode).toBe(409);
+    expect((await payCash(app, passenger, requestId)).statusCode).toBe(409);
+    expect(await heard()).toEqual([false]);
+    expect(await heardCash()).toEqual([false]);
+    expect(await findRideRequest(app.db, requestId)).toMatchObject({ cancelledAt: null, paymentVia: 'card' });
   });
 
   it("another passenger's request is refused with 403 and an unknown one with 404, changing nothing", async (t) => {

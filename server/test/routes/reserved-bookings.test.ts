@@ -6,7 +6,7 @@ import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
 import { drained, passengerSocket, watchFor } from '../helpers/passenger-sockets.js';
 import { connected, nextEvent } from '../helpers/sockets.js';
-import { seedReservation } from '../helpers/trips.js';
+import { pickUp, seedReservation } from '../helpers/trips.js';
 
 async function driverWithReservation(app: App, started = false) {
   const driver = await createDriver(app);
@@ -85,6 +85,7 @@ describe.each(DIALECTS)('reserved bookings on %s', (dialect) => {
     expect(badDay.json().message).toMatch(/DD\/MM\/YYYY/);
 
     // The app deletes the reserved booking just before it records the trip: the trip goes on until then.
+    await pickUp(app, driver.id, reservation.passenger.id);
     expect((await call('POST', `/booking/delete/${reservation.bookingId}`)).statusCode).toBe(200);
     const recorded = await call('POST', '/booking/create', {
       pickup: '',

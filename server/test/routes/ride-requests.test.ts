@@ -11,6 +11,7 @@ import {
   createPassenger,
   driverOnDuty,
   isPassengerAvailable,
+  reservedIn,
   rideFromSol,
   sized,
   SOL,
@@ -112,16 +113,17 @@ describe.each(DIALECTS)('a passenger asks for a ride, on %s', (dialect) => {
     const app = await build(t, dialect);
     await driverOnDuty(app, SOL);
     const passenger = await createPassenger(app);
+    const later = reservedIn(3);
     const response = await askForRide(
       app,
       passenger.token,
-      rideFromSol({ reserved: { date: '25/12/2026', time: '08:30 PM' }, vehicleType: 'medium' }),
+      rideFromSol({ reserved: later, vehicleType: 'medium' }),
     );
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json<PassengerRide>().request).toMatchObject({
       isReserved: true,
       reserveCode: expect.stringMatching(/^[0-9A-F]{10}$/),
-      date: '25/12/2026',
+      date: later.date,
       time: '08:30 PM',
       vehicleType: 'medium',
     });
@@ -198,6 +200,11 @@ describe.each(DIALECTS)('a passenger asks for a ride, on %s', (dialect) => {
       case: 'a day that is not in the calendar',
       change: { reserved: { date: '31/02/2027', time: '08:30 PM' } },
       says: 'body/reserved/date is not a day of the calendar',
+    },
+    {
+      case: 'a time already past',
+      change: { reserved: reservedIn(-2) },
+      says: 'body/reserved is a time already past',
     },
     {
       case: 'a time not written hh:mm AM',

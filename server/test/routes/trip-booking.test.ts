@@ -5,13 +5,17 @@ import { build, listen } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
 import { connected } from '../helpers/sockets.js';
-import { FARES, seedTrip } from '../helpers/trips.js';
+import { FARES, pickUp, seedTrip } from '../helpers/trips.js';
 
-/** A driver on a trip, and the booking the app sends at its end, with a fare of the phone's own. */
-async function onTrip(app: App) {
+/**
+ * A driver on a trip (its passenger picked up unless told otherwise), and the booking the app sends at its
+ * end, with a fare of the phone's own.
+ */
+async function onTrip(app: App, { started = true } = {}) {
   const driver = await createDriver(app);
   const { token } = await signIn(app, driver);
   const { passenger, request } = await seedTrip(app, driver.id);
+  if (started) await pickUp(app, driver.id, passenger.id);
   await app.db.updateTable('drivers').set({ diverAvailablity: false }).where('id', '=', driver.id).execute();
   await app.db.updateTable('passengers').set({ isAvailable: false }).where('id', '=', passenger.id).execute();
   const booking: BookingRecord = {
@@ -45,7 +49,7 @@ async function stateOf(app: App, requestId: number, driverId: number, passengerI
     .execute();
   const request = await app.db
     .selectFrom('ride_requests')
-    .select('status')
+    .select(['status', 'cancelledBy'])
     .where('id', '=', requestId)
     .executeTakeFirstOrThrow();
   const driver = await app.db
@@ -61,6 +65,7 @@ async function stateOf(app: App, requestId: number, driverId: number, passengerI
   return {
     bookings,
     requestStatus: request.status,
+    cancelledBy: request.cancelledBy,
     driverFree: Boolean(driver.diverAvailablity),
     passengerFree: Boolean(passenger.isAvailable),
   };
@@ -98,6 +103,8 @@ describe.each(DIALECTS)('booking/create on %s', (dialect) => {
         }),
       ]);
       expect(state).toMatchObject({ requestStatus: status, driverFree: true, passengerFree: true });
+      // A cancellation the backend first hears of in the booking is the driver's own.
+      expect(state.cancelledBy).toBe(status === 'cancelled' ? 'driver' : null);
     },
   );
 
@@ -140,15 +147,16 @@ describe.each(DIALECTS)('booking/create on %s', (dialect) => {
     expect((await stateOf(app, request.id, driver.id, passenger.id)).bookings).toHaveLength(1);
   });
 
-  it('accepts the booking sent after endRide', async (t) => {
+  it('accepts the booking sent after startRide and endRide', async (t) => {
     const app = await build(t, dialect);
-    const { token, passenger, request, driver, send } = await onTrip(app);
+    const { token, passenger, request, driver, send } = await onTrip(app, { started: false });
     const socket = await connected(t, await listen(app), token);
 
+    const started = await socket.emitWithAck('startRide', { receiverId: passenger.id });
     const ended = await socket.emitWithAck('endRide', { koibdata: '', receiverId: passenger.id });
     const response = await send();
 
-    expect(ended).toEqual({ ok: true, data: { relayed: true } });
+    expect([started, ended]).toEqual(Array(2).fill({ ok: true, data: { recorded: true, relayed: true } }));
     expect(response.statusCode, response.body).toBe(200);
     expect((await stateOf(app, request.id, driver.id, passenger.id)).requestStatus).toBe('completed');
   });

@@ -6,7 +6,7 @@ import { seedBooking } from '../helpers/bookings.js';
 import { DIALECTS } from '../helpers/database.js';
 import { operatorToken } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
-import { seedTrip } from '../helpers/trips.js';
+import { pickUp, seedTrip } from '../helpers/trips.js';
 
 interface Driver {
   id: number;
@@ -74,6 +74,7 @@ async function recordTrip(
   }: Pick<BookingRecord, 'paymentVia' | 'status'> & { driverFareCents: number },
 ) {
   const { passenger } = await seedTrip(app, driver.id, { paymentVia, driverFareCents });
+  if (status === 'completed') await pickUp(app, driver.id, passenger.id);
   const response = await app.inject({
     method: 'POST',
     url: '/booking/create',

@@ -3,6 +3,9 @@ import type { Bool, CreatedAt, Id, Num, Timestamp, UpdatedAt } from './columns.j
 
 export type RideRequestStatus = 'open' | 'accepted' | 'cancelled' | 'completed' | 'expired';
 
+/** Which side called a ride off. */
+export type CancelledBy = 'passenger' | 'driver';
+
 /** A passenger's request with the fares the backend set for it. */
 export interface RideRequestsTable {
   id: Id;
@@ -32,9 +35,17 @@ export interface RideRequestsTable {
   heldBy: number | null;
   heldUntil: Timestamp | null;
   acceptedAt: Timestamp | null;
-  /** Set when the passenger cancels a trip under way; the trip stays the driver's until its booking is recorded. */
+  /** The stages of the trip as the backend heard them from its driver, each recorded once. */
+  arrivedAt: Timestamp | null;
+  startedAt: Timestamp | null;
+  endedAt: Timestamp | null;
+  /**
+   * Set when the ride is called off: a trip under way stays the driver's until its booking is recorded, and
+   * that booking is then a cancelled one with this reason, whatever the phone says.
+   */
   cancelledAt: Timestamp | null;
   cancelReason: string | null;
+  cancelledBy: CancelledBy | null;
   createdAt: CreatedAt;
   updatedAt: UpdatedAt;
 }

@@ -1,11 +1,15 @@
 import { Id } from '@dexo/contract/schemas';
 import { Type } from 'typebox';
+import { cancelTripAsDriver } from '../../domain/trip-stages.js';
 import { defineHandler } from './handler.js';
-import { relayToTripPassenger } from './relay.js';
+import { relayRecordedStage } from './relay.js';
 
 /** The driver cancels with one of the app's reasons; the cancelled booking, recorded next, ends the trip. */
 export default defineHandler({
   payload: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }), receiverId: Id }),
-  handle: (app, sender, { reason, receiverId }) =>
-    relayToTripPassenger(app, sender, 'cancelRide', receiverId, { reason }),
+  async handle(app, sender, { reason, receiverId }) {
+    const { driverId } = sender.session;
+    const recording = await cancelTripAsDriver(app.db, driverId, receiverId, reason, app.now());
+    return relayRecordedStage(app, sender, 'cancelRide', recording, { reason });
+  },
 });

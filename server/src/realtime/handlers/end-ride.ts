@@ -1,7 +1,8 @@
 import { Id } from '@dexo/contract/schemas';
 import { Type } from 'typebox';
+import { recordTripStage } from '../../domain/trip-stages.js';
 import { defineHandler } from './handler.js';
-import { relayToTripPassenger } from './relay.js';
+import { relayRecordedStage } from './relay.js';
 
 /**
  * The driver finished the ride. The trip stays current: its booking, recorded right after, ends it.
@@ -9,5 +10,9 @@ import { relayToTripPassenger } from './relay.js';
  */
 export default defineHandler({
   payload: Type.Object({ koibdata: Type.Optional(Type.String({ maxLength: 0 })), receiverId: Id }),
-  handle: (app, sender, { receiverId }) => relayToTripPassenger(app, sender, 'endRide', receiverId, {}),
+  async handle(app, sender, { receiverId }) {
+    const { driverId } = sender.session;
+    const recording = await recordTripStage(app.db, driverId, receiverId, 'ended', app.now());
+    return relayRecordedStage(app, sender, 'endRide', recording, {});
+  },
 });

@@ -1,5 +1,6 @@
 import type { PassengerEventName, PassengerEventPayload } from '@dexo/contract';
 import type { FastifyInstance } from 'fastify';
+import type { StageRecording } from '../../domain/trip-stages.js';
 import { tripPassengerOf } from '../../domain/trips.js';
 import type { Sender } from './handler.js';
 
@@ -25,4 +26,33 @@ export async function relayToTripPassenger<E extends TripEventName>(
   const payload = { ...fields, receiverId, driverId: session.driverId } as PassengerEventPayload<E>;
   app.realtime.pushToPassenger(passengerId, event, payload);
   return { relayed: true };
+}
+
+type StageEventName = Extract<
+  TripEventName,
+  'DriverReachedAtPassengerLocation' | 'startRide' | 'endRide' | 'cancelRide'
+>;
+
+/**
+ * Passes a stage of the trip on to its passenger once the domain has recorded it, and only the first time:
+ * the app repeats a stage until it is acknowledged, and a repeat is acknowledged without reaching the
+ * passenger again. `recorded` says the stage is on record, `relayed` that this emit passed it on.
+ */
+export async function relayRecordedStage<E extends StageEventName>(
+  app: FastifyInstance,
+  { session }: Sender,
+  event: E,
+  recording: StageRecording,
+  fields: Omit<PassengerEventPayload<E>, 'receiverId' | 'driverId'>,
+): Promise<{ recorded: boolean; relayed: boolean }> {
+  if (!recording.recorded) return { recorded: false, relayed: false };
+  if (!recording.first) return { recorded: true, relayed: false };
+  const { passengerId } = recording;
+  const payload = {
+    ...fields,
+    receiverId: passengerId,
+    driverId: session.driverId,
+  } as PassengerEventPayload<E>;
+  app.realtime.pushToPassenger(passengerId, event, payload);
+  return { recorded: true, relayed: true };
 }

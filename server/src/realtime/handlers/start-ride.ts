@@ -1,10 +1,15 @@
 import { Id } from '@dexo/contract/schemas';
 import { Type } from 'typebox';
+import { recordTripStage } from '../../domain/trip-stages.js';
 import { defineHandler } from './handler.js';
-import { relayToTripPassenger } from './relay.js';
+import { relayRecordedStage } from './relay.js';
 
 /** The passenger is picked up. */
 export default defineHandler({
   payload: Type.Object({ receiverId: Id }),
-  handle: (app, sender, { receiverId }) => relayToTripPassenger(app, sender, 'startRide', receiverId, {}),
+  async handle(app, sender, { receiverId }) {
+    const { driverId } = sender.session;
+    const recording = await recordTripStage(app.db, driverId, receiverId, 'started', app.now());
+    return relayRecordedStage(app, sender, 'startRide', recording, {});
+  },
 });
