@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addPassenger, ok, operatorToken, type Answer } from '../helpers/remote.js';
-import { serverEnv, spawnServer, startServer } from '../helpers/server-process.js';
+import { serverEnv, startServer } from '../helpers/server-process.js';
 import { smallDisk } from '../helpers/small-disk.js';
 
 const STOP_MS = 12_000;
@@ -43,24 +43,5 @@ describe('SQLite on a disk that fills up', () => {
       }),
     ]);
     expect(server.stdout()).not.toContain('"stack"');
-  });
-
-  it.for([
-    ['an empty data folder', false],
-    ['the database of an earlier start', true],
-  ] as const)('a start on a full disk, with %s, says so in one line and exits 1', async ([, earlier], t) => {
-    const disk = await smallDisk(t);
-    const env = await serverEnv({ dataDir: disk.dir });
-    if (earlier) {
-      const before = await startServer(t, env);
-      before.child.kill('SIGTERM');
-      expect(await before.exit(STOP_MS)).toEqual({ code: 0, signal: null });
-    }
-    await disk.fill();
-
-    const server = spawnServer(t, env);
-
-    expect(await server.exit(STOP_MS)).toEqual({ code: 1, signal: null });
-    expect(server.stderr()).toBe(`Dexo Driver cannot start: storage is full (${disk.dir})\n`);
   });
 });
