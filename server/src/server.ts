@@ -73,15 +73,6 @@ const appServer = await (async () => {
 })();
 if (!appServer) api.log.warn({ root: appDist }, 'the app is not built (npm run build): it is not served');
 
-const apiUrl = shown(config.host, config.port);
-console.log(`\nDexo Driver is running`);
-console.log(`  API and realtime channel  ${apiUrl}`);
-if (appServer) console.log(`  Driver app                ${shown(config.host, config.appPort)}`);
-console.log(`  Operator console          ${apiUrl}console/`);
-if (generated)
-  console.log(`  Operator password         ${generated}  (generated at the first start; shown once)`);
-console.log('');
-
 /** Requests in flight get this long to finish after a signal; then the process goes anyway. */
 const SHUTDOWN_LIMIT_MS = 10_000;
 
@@ -111,5 +102,15 @@ function onSignal(signal: NodeJS.Signals): void {
   api.log.warn({ signal }, 'a second signal while shutting down; exiting now');
   process.exit(1);
 }
+// Listened for before the banner: whoever starts the server may stop it as soon as it reads that.
 process.on('SIGINT', onSignal);
 process.on('SIGTERM', onSignal);
+
+const apiUrl = shown(config.host, config.port);
+console.log(`\nDexo Driver is running`);
+console.log(`  API and realtime channel  ${apiUrl}`);
+if (appServer) console.log(`  Driver app                ${shown(config.host, config.appPort)}`);
+console.log(`  Operator console          ${apiUrl}console/`);
+if (generated)
+  console.log(`  Operator password         ${generated}  (generated at the first start; shown once)`);
+console.log('');

@@ -15,7 +15,7 @@ import {
   passengerOf,
   rideSteps,
 } from '../helpers/remote.js';
-import { serverEnv, startServer } from '../helpers/server-process.js';
+import { serverEnv, startServer, type LogLine } from '../helpers/server-process.js';
 
 /** The bound the server gives itself to stop, and a little more for the process to end. */
 const STOP_MS = 12_000;
@@ -72,13 +72,15 @@ describe('SIGTERM', () => {
     } finally {
       await db.destroy();
     }
-    const signIns = () => first.log().filter((line) => line.msg === 'incoming request').length;
-    const before = signIns();
-
+    // A mark in the address picks them out of the server's log.
     const inFlight = slow.map(({ email, password }) =>
-      call(base, 'POST', 'driver/signin', { body: { email, password } }),
+      call(base, 'POST', 'driver/signin?in-flight', { body: { email, password } }),
     );
-    await first.logged('the sign-ins arrived', () => signIns() === before + slow.length);
+    const arrived = (log: LogLine[]) =>
+      log.filter(
+        ({ msg, req }) => msg === 'incoming request' && (req as { url: string }).url.endsWith('?in-flight'),
+      );
+    await first.logged('the sign-ins arrived', (log) => arrived(log).length === slow.length);
     first.child.kill('SIGTERM');
 
     expect((await Promise.all(inFlight)).map((answer) => answer.status)).toEqual([200, 200, 200]);
