@@ -14,7 +14,7 @@ import {
   type RemoteDriver,
 } from '../helpers/remote.js';
 import { connected } from '../helpers/sockets.js';
-import { serverEnv, startServer } from '../helpers/server-process.js';
+import { PROCESS_TEST_MS, serverEnv, startServer } from '../helpers/server-process.js';
 
 const RIDERS = 8;
 /** A step answered 503 is asked again after this pause, this many times at most. */
@@ -53,77 +53,81 @@ async function ride(
 }
 
 describe('a PostgreSQL restart during a burst of rides', () => {
-  it('fails what is in flight with a 503, keeps the process, and answers every later request', async (t) => {
-    const unavailable = privateClusterUnavailable();
-    t.skip(unavailable !== undefined, `a cluster of its own ${unavailable}`);
-    const cluster = await privateCluster();
-    t.onTestFinished(() => cluster.remove());
-    const dataDir = await mkdtemp(join(tmpdir(), 'dexo-pg-restart-'));
-    t.onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
-    const { databaseUrl } = cluster;
-    const server = await startServer(
-      t,
-      await serverEnv({ dataDir, databaseUrl }, { DISPATCH_NEAREST: '50' }),
-    );
-    const base = server.baseUrl;
-    const drivers = await driversOnDuty(base, { databaseUrl, dataDir }, RIDERS);
-    const operator = await operatorToken(base);
+  it(
+    'fails what is in flight with a 503, keeps the process, and answers every later request',
+    async (t) => {
+      const unavailable = privateClusterUnavailable();
+      t.skip(unavailable !== undefined, `a cluster of its own ${unavailable}`);
+      const cluster = await privateCluster();
+      t.onTestFinished(() => cluster.remove());
+      const dataDir = await mkdtemp(join(tmpdir(), 'dexo-pg-restart-'));
+      t.onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+      const { databaseUrl } = cluster;
+      const server = await startServer(
+        t,
+        await serverEnv({ dataDir, databaseUrl }, { DISPATCH_NEAREST: '50' }),
+      );
+      const base = server.baseUrl;
+      const drivers = await driversOnDuty(base, { databaseUrl, dataDir }, RIDERS);
+      const operator = await operatorToken(base);
 
-    const during: Answer[] = [];
-    let target = Infinity;
-    let reached = () => {};
-    const record = (answer: Answer) => {
-      during.push(answer);
-      if (during.length >= target) reached();
-    };
-    /** Resolves once the burst has had this many answers in all. */
-    const answersUpTo = (count: number) =>
-      new Promise<void>((resolve) => {
-        [target, reached] = [count, resolve];
-        if (during.length >= count) resolve();
-      });
-    let burstOn = true;
-    const burst = Promise.all(
-      drivers.map(async (driver) => {
-        while (burstOn) await ride(base, operator, driver, record);
-      }),
-    );
-    // A burst that fails (the server gone, an answer out of place) fails the test at once.
-    await Promise.race([answersUpTo(40), burst]);
-    await cluster.restart();
-    await Promise.race([answersUpTo(during.length + 40), burst]);
-    burstOn = false;
-    await burst;
+      const during: Answer[] = [];
+      let target = Infinity;
+      let reached = () => {};
+      const record = (answer: Answer) => {
+        during.push(answer);
+        if (during.length >= target) reached();
+      };
+      /** Resolves once the burst has had this many answers in all. */
+      const answersUpTo = (count: number) =>
+        new Promise<void>((resolve) => {
+          [target, reached] = [count, resolve];
+          if (during.length >= count) resolve();
+        });
+      let burstOn = true;
+      const burst = Promise.all(
+        drivers.map(async (driver) => {
+          while (burstOn) await ride(base, operator, driver, record);
+        }),
+      );
+      // A burst that fails (the server gone, an answer out of place) fails the test at once.
+      await Promise.race([answersUpTo(40), burst]);
+      await cluster.restart();
+      await Promise.race([answersUpTo(during.length + 40), burst]);
+      burstOn = false;
+      await burst;
 
-    expect(server.running).toBe(true);
-    const refused = during.filter((answer) => answer.status === 503);
-    expect(refused.length).toBeGreaterThan(0);
-    for (const answer of refused) {
-      expect(answer).toEqual({
-        status: 503,
-        retryAfter: '5',
-        body: {
-          statusCode: 503,
-          error: 'Service Unavailable',
-          message: 'The database is unavailable; try again shortly.',
-        },
-      });
-    }
+      expect(server.running).toBe(true);
+      const refused = during.filter((answer) => answer.status === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const answer of refused) {
+        expect(answer).toEqual({
+          status: 503,
+          retryAfter: '5',
+          body: {
+            statusCode: 503,
+            error: 'Service Unavailable',
+            message: 'The database is unavailable; try again shortly.',
+          },
+        });
+      }
 
-    const after: Answer[] = [];
-    await Promise.all(
-      drivers.map(async (driver) => {
-        for (let i = 0; i < 2; i++) await ride(base, operator, driver, (answer) => after.push(answer));
-      }),
-    );
-    expect(after.map((answer) => answer.status)).toEqual(after.map(() => 200));
-    await Promise.all(drivers.map((driver) => connected(t, base, driver.token)));
-    expect(server.running).toBe(true);
-    const lines = server.log().filter((line) => line.level >= 50);
-    expect(lines).toEqual([
-      expect.objectContaining({
-        msg: 'the database is unavailable: requests are answered 503 until it is back',
-      }),
-    ]);
-  });
+      const after: Answer[] = [];
+      await Promise.all(
+        drivers.map(async (driver) => {
+          for (let i = 0; i < 2; i++) await ride(base, operator, driver, (answer) => after.push(answer));
+        }),
+      );
+      expect(after.map((answer) => answer.status)).toEqual(after.map(() => 200));
+      await Promise.all(drivers.map((driver) => connected(t, base, driver.token)));
+      expect(server.running).toBe(true);
+      const lines = server.log().filter((line) => line.level >= 50);
+      expect(lines).toEqual([
+        expect.objectContaining({
+          msg: 'the database is unavailable: requests are answered 503 until it is back',
+        }),
+      ]);
+    },
+    PROCESS_TEST_MS,
+  );
 });

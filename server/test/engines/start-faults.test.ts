@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { freePort, serverEnv, spawnServer, startServer } from '../helpers/server-process.js';
+import { freePort, PROCESS_TEST_MS, serverEnv, spawnServer, startServer } from '../helpers/server-process.js';
 import { smallDisk } from '../helpers/small-disk.js';
 
 const STOP_MS = 12_000;
@@ -51,12 +51,16 @@ const cases: [string, (t: TestContext) => Promise<{ env: Record<string, string>;
 ];
 
 describe('a start that its storage does not allow', () => {
-  it.for(cases)('on %s, says so in one line and exits 1', async ([, ready], t) => {
-    const { env, line } = await ready(t);
+  it.for(cases)(
+    'on %s, says so in one line and exits 1',
+    { timeout: PROCESS_TEST_MS },
+    async ([, ready], t) => {
+      const { env, line } = await ready(t);
 
-    const server = spawnServer(t, env);
+      const server = spawnServer(t, env);
 
-    expect(await server.exit(STOP_MS)).toEqual({ code: 1, signal: null });
-    expect(server.stderr()).toBe(`${line}\n`);
-  });
+      expect(await server.exit(STOP_MS)).toEqual({ code: 1, signal: null });
+      expect(server.stderr()).toBe(`${line}\n`);
+    },
+  );
 });

@@ -9,6 +9,9 @@ const serverDir = fileURLToPath(new URL('../../', import.meta.url));
 /** How long a start may take: tsx compiles the server on the fly. */
 const START_MS = 15_000;
 
+/** The time limit of a test that starts servers: a start takes seconds when the machine is busy. */
+export const PROCESS_TEST_MS = 30_000;
+
 /** A port that nothing listens on right now. */
 export async function freePort(): Promise<number> {
   const probe = createServer();
