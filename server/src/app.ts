@@ -73,7 +73,7 @@ export const dexo = fp(
   ) {
     await app.register(configPlugin, { settings: config });
     await app.register(clock, now ? { now } : {});
-    await app.register(errorHandler);
+    await app.register(errorHandler, { dataDir: config.dataDir });
     await app.register(helmet, apiSecurityHeaders);
     await app.register(cors, { origin: config.appOrigins });
     await app.register(rateLimit, { global: false });

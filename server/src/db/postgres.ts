@@ -17,10 +17,23 @@ function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string)
   return pg.types.getTypeParser(oid, format ?? 'text');
 }
 
+/** New connections and a turn in the pool's queue wait this long at most, then the request fails. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
 export function postgresDialect(connectionString: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString, max: 10, types: { getTypeParser } });
-  // An idle connection that the server ends (a restart, a dropped database while the pool closes) is taken
-  // out of the pool, which connects anew when next asked; unheard, that error would end the process.
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    types: { getTypeParser },
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // Finds connections that a cut network left dead, instead of holding them for good.
+    keepAlive: true,
+  });
+  // A connection that the server ends (a restart, the network cut) reports it as an 'error' event, which
+  // would end the process if no one listened. The pool listens while a connection is idle and then drops
+  // it; a checked-out one also fails its query in flight (or its next one), and that failure is what the
+  // request answers and logs. So both listeners only keep the event from being fatal.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new PostgresDialect({ pool });
 }

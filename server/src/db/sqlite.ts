@@ -39,10 +39,17 @@ function booleanBinding(db: BetterSqlite3.Database, cacheSize: number): SqliteDa
     },
     prepare(sqlText) {
       const statement = prepared(sqlText);
+      const run = (parameters: ReadonlyArray<unknown>) => statement.run(bindable(parameters));
       return {
         reader: statement.reader,
         all: (parameters) => statement.all(bindable(parameters)),
-        run: (parameters) => statement.run(bindable(parameters)),
+        // SQLite rolls a transaction back by itself when a write fails for want of room or on an I/O
+        // error; the rollback that follows would then fail too, and its error would hide the one that
+        // matters.
+        run:
+          sqlText === 'rollback'
+            ? (parameters) => (db.inTransaction ? run(parameters) : { changes: 0, lastInsertRowid: 0 })
+            : run,
         iterate: (parameters) => statement.iterate(bindable(parameters)),
       };
     },

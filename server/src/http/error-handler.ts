@@ -1,7 +1,15 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { EngineFaults, faultAnswers } from './engine-faults.js';
 import { HttpError } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells a database or disk fault from a fault of ours, and logs it sparingly. */
+    engineFaults: EngineFaults;
+  }
+}
 
 interface ValidationIssue {
   keyword: string;
@@ -31,9 +39,16 @@ function describe(context: string, issues: readonly ValidationIssue[]): string {
   return [...new Set(lines)].slice(0, 5).join('; ');
 }
 
-/** One error shape for every refusal: `{ statusCode, error, message }`; details of 5xx stay in the log. */
+/**
+ * One error shape for every refusal: `{ statusCode, error, message }`; details of 5xx stay in the log. A
+ * database out of reach or a full disk is a 503 with `Retry-After`: it passes by itself. `dataDir` is where
+ * the embedded database and the uploads are written.
+ */
 export default fp(
-  async function errorHandler(app: FastifyInstance) {
+  async function errorHandler(app: FastifyInstance, { dataDir }: { dataDir?: string }) {
+    const engineFaults = new EngineFaults(app.log, dataDir);
+    app.decorate('engineFaults', engineFaults);
+
     app.setErrorHandler((failure: FastifyError | HttpError, request, reply) => {
       if (failure instanceof HttpError) {
         return reply
@@ -51,6 +66,14 @@ export default fp(
       if (statusCode >= 400 && statusCode < 500) {
         const error = STATUS_CODES[statusCode] ?? 'Error';
         return reply.code(statusCode).send({ statusCode, error, message: failure.message });
+      }
+      const fault = engineFaults.report(failure);
+      if (fault) {
+        const { message, retryAfterSeconds } = faultAnswers[fault];
+        return reply
+          .code(503)
+          .header('retry-after', String(retryAfterSeconds))
+          .send({ statusCode: 503, error: 'Service Unavailable', message });
       }
       request.log.error({ err: failure }, 'request failed');
       return reply.code(500).send({

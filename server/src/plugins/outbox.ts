@@ -52,7 +52,10 @@ export default fp(
           }
         } while (again);
       })()
-        .catch((error: unknown) => app.log.error({ err: error }, 'delivering the outbox failed'))
+        .catch((error: unknown) => {
+          // A database out of reach fails every round until it is back: logged once a minute, not each.
+          if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'delivering the outbox failed');
+        })
         .finally(() => (round = undefined));
       return round;
     };
@@ -79,5 +82,5 @@ export default fp(
       await round;
     });
   },
-  { name: 'outbox', dependencies: ['database', 'clock'] },
+  { name: 'outbox', dependencies: ['database', 'clock', 'error-handler'] },
 );

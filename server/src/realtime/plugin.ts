@@ -46,9 +46,13 @@ export default fp(
     io.use(handshake(app.db));
     io.on('connection', (socket) => serve(app, socket));
     app.decorate('realtime', new Realtime(io));
-    // Sockets go before the HTTP server stops accepting, the channel itself once the app is closing.
+    // On the way down the clients are told to come back, not to go: a server-side disconnect is final for a
+    // Socket.IO client, whereas a closed link is one it mends by reconnecting, to this process after a
+    // restart or to another one behind the balancer. Links go before the HTTP server stops accepting (it
+    // waits for every open one), after the handshakes that would open new ones here are refused.
     app.addHook('preClose', async () => {
-      io.local.disconnectSockets(true);
+      io.engine.opts.allowRequest = (_request, answer) => answer('shutting down', false);
+      for (const socket of io.of('/').sockets.values()) socket.conn.close();
     });
     app.addHook('onClose', async () => {
       await io.close();

@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { closeGracefully } from '../http/graceful-close.js';
 import { appPageSecurityHeaders } from './app-policy.js';
 import { cacheControlFor, isHashedAsset } from './cache-policy.js';
 import { inlineScriptSources } from './inline-scripts.js';
@@ -82,5 +83,9 @@ export async function serveApp(options: AppServerOptions): Promise<AppServer | u
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { url: `http://${options.host}:${port}/`, precompressed: copies.done, close: () => app.close() };
+  return {
+    url: `http://${options.host}:${port}/`,
+    precompressed: copies.done,
+    close: () => closeGracefully(app),
+  };
 }

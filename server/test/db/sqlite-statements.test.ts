@@ -62,3 +62,19 @@ describe('prepared statements on SQLite', () => {
     expect(await byId(db, 2)).toEqual({ name: 'El Retiro' });
   });
 });
+
+describe('transactions on SQLite', () => {
+  it('that SQLite ended by itself (a full disk does) fail with the failure that ended them', async (t) => {
+    const db = await smallDb(t, 10);
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const failing = db.transaction().execute(async (trx) => {
+      await trx.updateTable('places').set({ name: 'Gone' }).where('id', '=', 1).execute();
+      await sql`rollback`.execute(trx);
+      throw full;
+    });
+    await expect(failing).rejects.toBe(full);
+    expect(await byId(db, 1)).toEqual({ name: 'Sol' });
+    await db.transaction().execute((trx) => trx.deleteFrom('places').where('id', '=', 2).execute());
+    expect(await byId(db, 2)).toBeUndefined();
+  });
+});
