@@ -121,8 +121,9 @@ export class RealtimeConnection implements OnDestroy {
    */
   authenticate(token: string | null): void {
     this.token = token;
-    // A connection still to come shakes hands with this token anyway.
-    if (!this.socket || this.closed || token === this.handshakeToken) return;
+    // A handshake still to come carries this token anyway.
+    if (!this.socket || this.closed || this.handshakeToken === undefined || token === this.handshakeToken)
+      return;
     this.socket.disconnect();
     this.socket.connect();
   }
