@@ -1,5 +1,11 @@
 import type { Socket } from 'socket.io-client';
-import { type Connect, type HandshakeAuth, SOCKET_CONNECT } from '../app/services/realtime-connection';
+import {
+  type Connect,
+  type HandshakeAuth,
+  REALTIME_SOCKET,
+  SOCKET_CONNECT,
+} from '../app/services/realtime-connection';
+import { RealtimeSocket } from '../app/services/realtime-socket';
 
 type AuthCallback = (send: (data: HandshakeAuth) => void) => void;
 type Listener = (...args: unknown[]) => void;
@@ -153,5 +159,7 @@ export function provideFakeSocketClient(client = new FakeSocketClient()) {
   return [
     { provide: FakeSocketClient, useValue: client },
     { provide: SOCKET_CONNECT, useValue: () => Promise.resolve(client.connect) },
+    // Loaded at once: a test waits a promise turn or two for the connection, not for a module.
+    { provide: REALTIME_SOCKET, useValue: () => Promise.resolve(RealtimeSocket) },
   ];
 }
