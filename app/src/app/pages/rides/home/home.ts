@@ -206,7 +206,7 @@ export class Home implements ViewWillEnter {
     this.rejectClick(passengerObj);
   }
 
-  /** Another driver has it: a reserved request is announced before it goes, an ordinary one after. */
+  /** Another driver has it: the alert comes before the removal for a reserved request, after it otherwise. */
   private expired(passengerObj: string, reserved: boolean): void {
     if (reserved) {
       void this.notices.serviceExpired();

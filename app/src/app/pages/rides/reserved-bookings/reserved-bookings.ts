@@ -107,7 +107,8 @@ export class ReservedBookings implements ViewWillEnter, ViewDidLeave {
 
   /**
    * The booking becomes the trip under way, from its first stage and heard from now on, once the backend
-   * has it started. Neither the driver's nor the passenger's availability changes. A failed start changes nothing.
+   * has it started. Neither the driver's nor the passenger's availability changes. A failed start changes
+   * nothing.
    */
   async startNow(booking: ReservedBooking): Promise<void> {
     const driverObj = this.store.readJson('driver');
