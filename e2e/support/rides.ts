@@ -62,6 +62,14 @@ export const corners = {
     spot('Calle de Génova, 29, 28004 Madrid', 40.425118, -3.690479),
     spot('Paseo de la Castellana, 2, 28046 Madrid', 40.425503, -3.69038),
   ],
+  ferraz: [
+    spot('Calle de Ferraz, 76, 28008 Madrid', 40.430145, -3.720191),
+    spot('Calle de Ferraz, 87, 28008 Madrid', 40.430927, -3.721095),
+  ],
+  ibiza: [
+    spot('Calle de Ibiza, 70, 28009 Madrid', 40.418096, -3.669165),
+    spot('Calle de Ibiza, 79, 28009 Madrid', 40.418118, -3.667978),
+  ],
 } satisfies Record<string, readonly [Spot, Spot]>;
 
 export const placeOf = ({ address, lat, lng }: Spot) => ({ address, lat, lng });

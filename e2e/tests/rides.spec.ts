@@ -119,3 +119,29 @@ test('two drivers accept one request at the same moment: one drives, the other i
     await otherPhone.close();
   }
 });
+
+test('an offer sent while the link is down for 3 s shows on the card once it is back', async ({
+  page,
+  server,
+}) => {
+  const corner = corners.ibiza;
+  await driverOnDuty(page, server, corner[0]);
+  const passenger = await seedPassenger(server);
+  try {
+    await page.context().setOffline(true);
+    const offline = Date.now();
+    const ride = await passenger.askForRide(rideAt(corner));
+    expect(ride.status).toBe('open');
+    // The drop is the point: three seconds with no link at all.
+    await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - offline)));
+    await expect(requestCard(page)).toBeHidden();
+    await page.context().setOffline(false);
+
+    // The client library tries again within a few seconds, and the backend's inbox brings the offer.
+    await expect(requestCard(page)).toContainText(ride.request.origin, { timeout: 15_000 });
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('requests') ?? '[]'));
+    expect(queued.map((entry: { origin: string }) => entry.origin)).toEqual([ride.request.origin]);
+  } finally {
+    passenger.close();
+  }
+});

@@ -115,6 +115,47 @@ test('the passenger cancels on the way: the driver is told why, and the ride is 
   }
 });
 
+test('the passenger cancels 100 ms after the driver taps Accept: the trip screen tells why', async ({
+  page,
+  server,
+}) => {
+  const corner = corners.ferraz;
+  const driver = await driverOnDuty(page, server, corner[0], { firstName: 'Hugo', lastName: 'Mena' });
+  const passenger = await seedPassenger(server);
+  const bookings = recordBookings(page);
+  try {
+    const ride = await passenger.askForRide(rideAt(corner));
+    const card = requestCard(page);
+    await expect(card).toContainText(ride.request.origin);
+    await card.getByRole('button', { name: 'Accept' }).click();
+    const tapped = Date.now();
+    await passenger.next('send-driver-to-passenger');
+    // The moment is the point: the trip screen is still on its way then.
+    await page.waitForTimeout(Math.max(0, 100 - (Date.now() - tapped)));
+    await passenger.cancel(ride.requestId, 'Changed my mind');
+
+    const notice = alertTitled(page, 'Ride Cancelled');
+    await expect(notice).toContainText('Dear Hugo Mena, Passenger cancel this ride due to "Changed my mind"');
+    await expectRideStatus(passenger, ride.requestId, 'cancelled');
+    await expect
+      .poll(() => bookings.sent)
+      .toEqual([
+        expect.objectContaining({
+          status: 'cancelled',
+          cancellReason: 'Changed my mind',
+          driverId: driver.id,
+        }),
+      ]);
+    expect(await Promise.all(bookings.answered)).toEqual([200]);
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(notice).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('tracking'))).toBeNull();
+  } finally {
+    passenger.close();
+  }
+});
+
 test('the driver cancels in Spanish, and the booking carries the English reason', async ({
   page,
   server,

@@ -1,20 +1,41 @@
 import type { Socket } from 'socket.io-client';
-import { type Connect, SOCKET_CONNECT } from '../app/services/realtime-channel';
+import {
+  type Connect,
+  type HandshakeAuth,
+  REALTIME_SOCKET,
+  SOCKET_CONNECT,
+} from '../app/services/realtime-connection';
+import { RealtimeSocket } from '../app/services/realtime-socket';
 
-type AuthCallback = (send: (data: { token: string | null }) => void) => void;
+type AuthCallback = (send: (data: HandshakeAuth) => void) => void;
+type Listener = (...args: unknown[]) => void;
 
-const RESERVED_EVENTS = new Set(['connect', 'connect_error', 'disconnect']);
+/** An acknowledgement the backend has not given yet. */
+export interface Unanswered {
+  name: string;
+  payload: unknown;
+  answer(reply: unknown): void;
+}
 
-/** The part of a Socket.IO client socket that the channel uses, recording every call in order. */
+/**
+ * The part of a Socket.IO client socket that the app's connection uses, recording every call in order, and
+ * the backend's side of it: events pushed (with or without an inbox sequence number), acknowledgements, and
+ * the ways a connection ends.
+ */
 export class FakeSocket {
   readonly log: string[] = [];
   readonly emitted: { name: string; payload: unknown }[] = [];
-  private readonly listeners = new Map<string, ((payload: unknown) => void)[]>();
-  /** The token of each handshake, the first one included. */
-  readonly handshakes: (string | null)[] = [];
-  /** A test sets these to play a connection still being set up, with events waiting to be sent. */
+  /** What each handshake carried, the first one included. */
+  readonly auths: HandshakeAuth[] = [];
+  /** Acknowledgements asked for while `answerAcks` is off, oldest first. */
+  readonly unanswered: Unanswered[] = [];
+  /** On: the backend acknowledges every event that asks for it with `{ ok: true }`, a moment later. */
+  answerAcks = true;
   connected = true;
-  sendBuffer: unknown[] = [];
+  /** False once the client library would no longer connect again by itself. */
+  active = true;
+  private readonly listeners = new Map<string, Listener[]>();
+  private readonly anyListeners: Listener[] = [];
 
   constructor(
     readonly url: string,
@@ -23,69 +44,101 @@ export class FakeSocket {
     this.handshake();
   }
 
-  on(name: string, listener: (payload: unknown) => void): this {
-    // The connection's own events are not the app's traffic.
-    if (!RESERVED_EVENTS.has(name)) this.log.push(`on ${name}`);
+  /** The token of each handshake. */
+  get handshakes(): (string | null)[] {
+    return this.auths.map((auth) => auth.token);
+  }
+
+  on(name: string, listener: Listener): this {
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
     return this;
   }
 
-  once(name: string, listener: (payload: unknown) => void): this {
-    const once = (payload: unknown) => {
-      this.listeners.set(
-        name,
-        (this.listeners.get(name) ?? []).filter((l) => l !== once),
-      );
-      listener(payload);
-    };
-    return this.on(name, once);
-  }
-
-  removeAllListeners(name: string): this {
-    this.log.push(`off ${name}`);
-    this.listeners.delete(name);
+  onAny(listener: Listener): this {
+    this.anyListeners.push(listener);
     return this;
   }
 
-  /** An acknowledgement, when asked for, comes at once, as from a backend that handled the event. */
   emit(name: string, payload: unknown, ack?: (answer: unknown) => void): this {
     this.log.push(`emit ${name}`);
     this.emitted.push({ name, payload });
-    ack?.({ ok: true });
+    if (!ack) return this;
+    if (this.answerAcks) queueMicrotask(() => ack({ ok: true }));
+    else this.unanswered.push({ name, payload, answer: ack });
     return this;
   }
 
   disconnect(): this {
     this.log.push('disconnect');
+    this.connected = false;
+    this.active = false;
+    this.fire('disconnect', 'io client disconnect');
     return this;
   }
 
   connect(): this {
     this.log.push('connect');
-    this.handshake();
+    this.comeBack();
     return this;
   }
 
   close(): this {
     this.log.push('close');
+    this.connected = false;
+    this.active = false;
     return this;
   }
 
-  /** Delivers an event from the backend to the listeners of its name. */
-  receive(name: string, payload: unknown): void {
-    for (const listener of this.listeners.get(name) ?? []) listener(payload);
+  /**
+   * Pushes an event from the backend: with a sequence number as an inbox event, which asks for an
+   * acknowledgement. The count of acknowledgements given grows as the app gives them.
+   */
+  receive(name: string, payload: unknown, seq?: number): { acks: number } {
+    const delivery = { acks: 0 };
+    const args = seq === undefined ? [payload] : [payload, seq, () => delivery.acks++];
+    for (const listener of this.anyListeners) listener(name, ...args);
+    for (const listener of this.listeners.get(name) ?? []) listener(...args);
+    return delivery;
   }
 
-  listenerCount(name: string): number {
-    return this.listeners.get(name)?.length ?? 0;
+  /** The backend closed the connection: the client library does not connect again by itself. */
+  serverDisconnect(): void {
+    this.connected = false;
+    this.active = false;
+    this.fire('disconnect', 'io server disconnect');
+  }
+
+  /** The link dropped: the client library tries again by itself. */
+  drop(): void {
+    this.connected = false;
+    this.fire('disconnect', 'transport close');
+  }
+
+  /** The link is back: a new handshake, then connected. */
+  comeBack(): void {
+    this.handshake();
+    this.connected = true;
+    this.active = true;
+    this.fire('connect');
+  }
+
+  /** The backend refuses the handshake with this reason. */
+  refuse(reason: string): void {
+    this.connected = false;
+    this.active = false;
+    this.fire('connect_error', new Error(reason));
+  }
+
+  private fire(name: string, ...args: unknown[]): void {
+    for (const listener of this.listeners.get(name) ?? []) listener(...args);
   }
 
   private handshake(): void {
-    this.auth((data) => this.handshakes.push(data.token));
+    this.auth((data) => this.auths.push(data));
   }
 }
 
-/** Records the sockets that the channels open. */
+/** Records the sockets that the connection opens. */
 export class FakeSocketClient {
   readonly sockets: FakeSocket[] = [];
 
@@ -106,5 +159,7 @@ export function provideFakeSocketClient(client = new FakeSocketClient()) {
   return [
     { provide: FakeSocketClient, useValue: client },
     { provide: SOCKET_CONNECT, useValue: () => Promise.resolve(client.connect) },
+    // Loaded at once: a test waits a promise turn or two for the connection, not for a module.
+    { provide: REALTIME_SOCKET, useValue: () => Promise.resolve(RealtimeSocket) },
   ];
 }

@@ -11,6 +11,11 @@ export class BookingService {
     return this.backend.send('createBooking', [], record);
   }
 
+  /** Where the trip under way stands at the backend; `trip` is null when it knows of none. */
+  getCurrentTrip() {
+    return this.backend.send('getCurrentTrip', []);
+  }
+
   getBookingByDriver(driverId: number) {
     return this.backend.send('getBookingByDriver', [driverId]);
   }

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { SessionStore } from './session-store';
 
 /**
- * The one place that knows which session token the backend calls and the realtime connections carry: the
+ * The one place that knows which session token the backend calls and the realtime connection carry: the
  * signed-in driver's stored token, or else the token of a sign-in that is not stored. A driver on the road
  * to vehicle registration is not signed in yet, but the registration calls still need the new session's
  * token; that one is held in memory only, so it ends with the app.

@@ -41,8 +41,9 @@ export class SignInService {
 
   /**
    * Signs the driver in on this phone and opens the home screen. A road that takes the sign-in over from
-   * another device passes its connection as `takeOverOn`: it announces the move there, so that the backend
-   * tells the device signed in so far. The app root's own connection follows the stored driver by itself.
+   * another device passes its subscription as `takeOverOn`: the app's connection shakes hands with the new
+   * token and announces the move, so that the backend tells the device signed in so far. The app root's
+   * listeners follow the stored driver by themselves.
    * The store is written in this order: token, device id, driver, vehicle; the confirmation reads the driver
    * from it, so it comes last and is not awaited.
    */

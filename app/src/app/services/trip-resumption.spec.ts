@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import type { ReservedBooking } from '@dexo/contract';
 import { FakeAppControl, provideFakePlatform } from '../../testing/platform-fakes';
 import { rideDriver, rideRequest } from '../../testing/ride-requests';
+import { TripUnderWay } from '../pages/rides/trip-under-way';
 import { AppControl } from '../platform/app-control';
 import { AuthService } from './auth.service';
 import { BookingService } from './booking.service';
@@ -30,6 +31,7 @@ function deferred<T>() {
 describe('TripResumption', () => {
   const auth = { getAvalibility: vi.fn() };
   const bookings = { isAnyReserveBookingStarted: vi.fn() };
+  const underWay = { begin: vi.fn(), follow: vi.fn(), checkWithBackend: vi.fn() };
   let resumption: TripResumption;
   let store: SessionStore;
   let router: Router;
@@ -39,12 +41,16 @@ describe('TripResumption', () => {
     localStorage.clear();
     auth.getAvalibility.mockReset().mockResolvedValue({ isDriverAvailable: true });
     bookings.isAnyReserveBookingStarted.mockReset().mockResolvedValue(null);
+    underWay.begin.mockReset();
+    underWay.follow.mockReset();
+    underWay.checkWithBackend.mockReset().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideRouter(['home', 'tracking'].map((path) => ({ path, component: Blank }))),
         provideFakePlatform(),
         { provide: AuthService, useValue: auth },
         { provide: BookingService, useValue: bookings },
+        { provide: TripUnderWay, useValue: underWay },
       ],
     });
     store = TestBed.inject(SessionStore);
@@ -77,6 +83,13 @@ describe('TripResumption', () => {
       expect(store.readJson('tracking')).toEqual(storedTrip);
     });
 
+    it("listens for the stored trip's passenger before the backend has answered", async () => {
+      store.writeJson('tracking', storedTrip);
+      auth.getAvalibility.mockReturnValue(new Promise(() => undefined));
+      void resumption.checkAtStartUp();
+      await vi.waitFor(() => expect(underWay.follow).toHaveBeenCalledOnce());
+    });
+
     it('stays on the routed screen when the driver is busy but no trip is stored', async () => {
       auth.getAvalibility.mockResolvedValue({ isDriverAvailable: false });
       await resumption.checkAtStartUp();
@@ -88,10 +101,12 @@ describe('TripResumption', () => {
       store.setFlag('reachedOnPassengerLocationButton');
       store.writeJson('prefrences', { airCondition: 'Yes', call: '', conversation: '', openDoor: '' });
       bookings.isAnyReserveBookingStarted.mockResolvedValue(startedBooking);
+      underWay.begin.mockImplementation(() => expect(router.url).toBe('/home'));
       await resumption.checkAtStartUp();
       expect(asked()).toEqual({ availability: [[7]], startedBooking: 1 });
       expect(store.readJson('tracking')).toEqual(startedBooking);
       expect(leftOfEarlierTrip()).toEqual([]);
+      expect(underWay.begin).toHaveBeenCalledOnce();
       expect(router.url).toBe('/tracking');
     });
 
@@ -166,13 +181,20 @@ describe('TripResumption', () => {
       expect(router.url).toBe('/home');
     });
 
-    it.each([
-      ['during a stored trip', () => store.writeJson('tracking', storedTrip)],
-      ['without a stored driver', () => store.clear()],
-    ])('asks nothing %s', async (_case, arrange) => {
-      arrange();
+    it('asks the backend once how a stored trip stands, and nothing else', async () => {
+      store.writeJson('tracking', storedTrip);
       await resumption.checkOnResume();
       expect(asked()).toEqual({ availability: [], startedBooking: 0 });
+      expect(underWay.follow).toHaveBeenCalledOnce();
+      expect(underWay.checkWithBackend).toHaveBeenCalledOnce();
+      expect(router.url).toBe('/home');
+    });
+
+    it('asks nothing without a stored driver', async () => {
+      store.clear();
+      await resumption.checkOnResume();
+      expect(asked()).toEqual({ availability: [], startedBooking: 0 });
+      expect(underWay.checkWithBackend).not.toHaveBeenCalled();
     });
 
     it('checks at each return to the foreground until told to stop', () => {

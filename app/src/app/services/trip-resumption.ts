@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
+import type { TripUnderWay } from '../pages/rides/trip-under-way';
 import { AppControl } from '../platform/app-control';
 import { AuthService } from './auth.service';
 import { BookingService } from './booking.service';
@@ -11,8 +12,9 @@ export const TRIP_SCREEN = '/tracking';
 /**
  * Brings the driver back to a trip under way when the app was closed, killed or sent to the background in
  * the middle of it: a stored trip that the backend still counts as running, or a reserved booking that was
- * started today. The trip screen picks the stage up from the stored flags. A question that fails changes
- * nothing and shows nothing; the driver stays on the screen the router showed.
+ * started today. The trip screen picks the stage up from the stored flags; the trip's listeners are in
+ * place before it opens. A question that fails changes nothing and shows nothing; the driver stays on the
+ * screen the router showed.
  */
 @Injectable({ providedIn: 'root' })
 export class TripResumption {
@@ -21,6 +23,7 @@ export class TripResumption {
   private readonly bookings = inject(BookingService);
   private readonly router = inject(Router);
   private readonly appControl = inject(AppControl);
+  private readonly injector = inject(Injector);
   /** The trip screen's navigation while it is under way. */
   private opening: Promise<void> | null = null;
 
@@ -31,14 +34,17 @@ export class TripResumption {
   async checkAtStartUp(): Promise<void> {
     const driverId = this.store.driverId();
     if (driverId === null) return;
+    // Heard at once: what the passenger did while the app was closed comes as soon as it connects.
+    const listening = this.tripStored() ? this.tripUnderWay().then((trip) => trip?.follow()) : undefined;
     const storedTrip = this.resumeStoredTrip(driverId);
     const startedBooking = this.tripStored() ? undefined : this.resumeStartedBooking(driverId);
-    await Promise.all([storedTrip, startedBooking]);
+    await Promise.all([listening, storedTrip, startedBooking]);
   }
 
   /**
-   * Checks each time the app returns to the foreground, until the returned function is called. Only a
-   * reserved booking can have started while the app was away, so nothing is asked during a stored trip.
+   * Checks each time the app returns to the foreground, until the returned function is called. During a
+   * stored trip the backend is asked how it stands (the passenger may have cancelled or paid cash while
+   * the app was away); otherwise whether a reserved booking was started meanwhile.
    */
   checkOnEveryResume(): () => void {
     return this.appControl.onResume(() => void this.checkOnResume());
@@ -47,8 +53,11 @@ export class TripResumption {
   /** Resolves when the check is dealt with; it never rejects. */
   async checkOnResume(): Promise<void> {
     const driverId = this.store.driverId();
-    if (driverId === null || this.tripStored()) return;
-    await this.resumeStartedBooking(driverId);
+    if (driverId === null) return;
+    if (!this.tripStored()) return this.resumeStartedBooking(driverId);
+    const trip = await this.tripUnderWay();
+    trip?.follow();
+    await trip?.checkWithBackend();
   }
 
   private async resumeStoredTrip(driverId: number): Promise<void> {
@@ -64,7 +73,14 @@ export class TripResumption {
     // driver who signed out meanwhile gets no trip.
     if (!this.signedIn(driverId) || this.tripStored()) return;
     storeNewTrip(this.store, booking);
+    (await this.tripUnderWay())?.begin();
     await this.openTripScreen();
+  }
+
+  /** The trip's listeners, whose code loads with the first trip rather than with the first screen. */
+  private async tripUnderWay(): Promise<TripUnderWay | null> {
+    const code = await import('../pages/rides/trip-under-way').catch(() => null);
+    return code && this.injector.get(code.TripUnderWay);
   }
 
   private signedIn(driverId: number): boolean {

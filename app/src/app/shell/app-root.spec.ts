@@ -111,7 +111,8 @@ describe('AppRoot', () => {
   describe('start-up', () => {
     it('listens for requests under the stored driver id and enables the menu', async () => {
       await create();
-      expect(sockets.last.listenerCount('receive-data-of-driver7')).toBe(1);
+      push(request('Calle Sol 1'));
+      expect(queue()).toHaveLength(1);
       expect(ui.menu).toEqual(['enable']);
     });
 
@@ -168,7 +169,8 @@ describe('AppRoot', () => {
       TestBed.inject(SessionStore).writeJson('driver', { ...driver, id: 9 });
       TestBed.tick();
       await connected();
-      expect(sockets.last.listenerCount('receive-data-of-driver9')).toBe(1);
+      sockets.last.receive('receive-data-of-driver9', request('Calle Sol 1'));
+      expect(queue()).toHaveLength(1);
       expect(sockets.last.handshakes.at(-1)).toBe('token-of-leo');
     });
 
@@ -176,7 +178,8 @@ describe('AppRoot', () => {
       await create();
       TestBed.inject(SessionStore).clear();
       TestBed.tick();
-      expect(sockets.last.listenerCount('receive-data-of-driver7')).toBe(0);
+      push(request('Calle Sol 1'));
+      expect(queue()).toBeNull();
       expect(sockets.last.handshakes.at(-1)).toBeNull();
     });
   });
@@ -197,10 +200,13 @@ describe('AppRoot', () => {
       store.writeJson('driver', { ...driver, id: 9 });
       TestBed.tick();
       await connected();
-      expect(sockets.last.listenerCount('notify-old-devicedevice-of-leo')).toBe(1);
+      const ended = vi.spyOn(TestBed.inject(SessionEnd), 'ended').mockResolvedValue();
+      sockets.last.receive('notify-old-devicedevice-of-leo', {});
+      expect(ended).toHaveBeenCalledExactlyOnceWith('token-of-leo', 'signedInElsewhere');
       store.clear();
       TestBed.tick();
-      expect(sockets.last.listenerCount('notify-old-devicedevice-of-leo')).toBe(0);
+      sockets.last.receive('notify-old-devicedevice-of-leo', {});
+      expect(ended).toHaveBeenCalledOnce();
     });
   });
 

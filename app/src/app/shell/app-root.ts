@@ -240,8 +240,8 @@ export class AppRoot {
   }
 
   /**
-   * A driver who signs in (or out) after start-up: the root's connection takes the new session's token and
-   * its request listener the new id, so that no push waits for the next start.
+   * A driver who signs in (or out) after start-up: the app's connection takes the new session's token and
+   * the root's request listener the new id, so that no push waits for the next start.
    */
   private followSignIn(): void {
     let knownId = this.getDriverId();

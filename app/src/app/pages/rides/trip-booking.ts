@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import type { BookingRecord } from '@dexo/contract';
+import { type BookingRecord, Texts } from '@dexo/contract';
+import { ApiError } from '../../services/api-error';
 import { AuthService } from '../../services/auth.service';
 import { BookingService } from '../../services/booking.service';
 import { type SessionKey, SessionStore } from '../../services/session-store';
@@ -41,6 +42,12 @@ export function bookingOf(
   };
 }
 
+/**
+ * What became of a booking: recorded; refused because the backend has not heard of the pick-up (the trip
+ * goes on, and the start is still on its way); or not recorded for any other reason.
+ */
+export type BookingOutcome = 'recorded' | 'notStarted' | 'failed';
+
 /** Ends a ride at the backend and on the phone, once its booking is recorded. */
 @Injectable({ providedIn: 'root' })
 export class TripBooking {
@@ -49,15 +56,31 @@ export class TripBooking {
   private readonly store = inject(SessionStore);
 
   /**
-   * True once the backend has recorded the booking: both parties are then free again and the trip's keys
-   * are gone. Otherwise everything stays as it was, so the ride can be ended again.
+   * Once the backend has recorded the booking, both parties are free again and the trip's keys are gone.
+   * Otherwise everything stays as it was, so the ride can be ended again.
    */
-  async record(booking: BookingRecord): Promise<boolean> {
-    const answer = await this.bookings.createBooking(booking).catch(() => null);
-    if (!answer?.message) return false;
+  async record(booking: BookingRecord): Promise<BookingOutcome> {
+    let answer: { message?: string } | null;
+    try {
+      answer = await this.bookings.createBooking(booking);
+    } catch (failure) {
+      return notStarted(failure) ? 'notStarted' : 'failed';
+    }
+    if (!answer?.message) return 'failed';
     void this.auth.driverAvailablity(booking.driverId, { isAvailable: true }).catch(() => undefined);
     void this.auth.passengerAvailablity(booking.passengerId, { isAvailable: true }).catch(() => undefined);
     for (const key of TRIP_KEYS) this.store.remove(key);
-    return true;
+    return 'recorded';
   }
+}
+
+/** The backend's refusal of a completed booking for a trip whose pick-up it has no record of. */
+function notStarted(failure: unknown): boolean {
+  const { status, body } = ApiError.from(failure);
+  return (
+    status === 409 &&
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { message?: unknown }).message === Texts.tripNotStarted
+  );
 }

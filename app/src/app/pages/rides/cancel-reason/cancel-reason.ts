@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { DriverRecord } from '@dexo/contract';
+import { type DriverCancelReason, driverCancelReasons, type DriverRecord } from '@dexo/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,26 +11,21 @@ import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { injectCloseScreen } from '../close-screen';
 import { type CurrentTrip, readCurrentTrip, reservedBookingIdOf } from '../current-trip';
-import { bookingOf, TripBooking } from '../trip-booking';
+import { bookingOf } from '../trip-booking';
+import { TripUnderWay } from '../trip-under-way';
+
+/** The buttons' numbers, 1 to 5, in the order of the backend's reasons. */
+export type ReasonNumber = 1 | 2 | 3 | 4 | 5;
 
 /**
- * The reasons a driver can give, by button number. The passenger's side and the booking always get the
- * English text, whatever language the buttons show.
+ * The reason of a button. The passenger's side and the booking always get the English text the backend
+ * takes, whatever language the buttons show.
  */
-export const CANCEL_REASONS = {
-  1: 'I will not be on time',
-  2: 'Pick up point is far',
-  3: 'Could not contact passenger',
-  4: 'Ride accepted by mistake',
-  5: 'My reason is not on the list',
-} as const;
-
-export type ReasonNumber = keyof typeof CANCEL_REASONS;
-export type CancelReasonText = (typeof CANCEL_REASONS)[ReasonNumber];
+export const reasonOf = (choice: ReasonNumber): DriverCancelReason => driverCancelReasons[choice - 1]!;
 
 /** What the reason list reports with the role "cancelled". */
 export interface CancelledRide {
-  reason: CancelReasonText;
+  reason: DriverCancelReason;
 }
 
 const REASON_NUMBERS: readonly ReasonNumber[] = [1, 2, 3, 4, 5];
@@ -53,7 +48,7 @@ const REASON_NUMBERS: readonly ReasonNumber[] = [1, 2, 3, 4, 5];
 export class CancelReason {
   private readonly store = inject(SessionStore);
   private readonly bookings = inject(BookingService);
-  private readonly tripBooking = inject(TripBooking);
+  private readonly trip = inject(TripUnderWay);
   private readonly socket = inject(RealtimeChannel);
   private readonly ui = inject(Ui);
   private readonly router = inject(Router);
@@ -84,7 +79,7 @@ export class CancelReason {
       await this.closeModal();
       return;
     }
-    const reason = CANCEL_REASONS[choice];
+    const reason = reasonOf(choice);
     // The booking closes the trip at the backend, so the passenger must have been told first.
     const told = this.socket.sent('cancelRide', { reason, receiverId: current.passenger.id });
     const bookingId = reservedBookingIdOf(current.trip);
@@ -98,7 +93,7 @@ export class CancelReason {
 
   /** On failure the trip stays stored, so that the trip resumption reopens it at the next start. */
   private async createNewBooking(reason: string, current: CurrentTrip, driver: DriverRecord) {
-    await this.tripBooking.record(bookingOf(current, driver.id, { cancelled: true, reason }));
+    await this.trip.record(bookingOf(current, driver.id, { cancelled: true, reason }));
   }
 
   private async presentAlert(reason: string, driver: DriverRecord): Promise<void> {

@@ -166,19 +166,19 @@ describe('Chat', () => {
       expect(bodies()).toEqual(['Hello?']);
     });
 
-    it('listens for the passenger on its own connection with one handler, after the fetched messages', async () => {
+    it("listens for the passenger on the app's one connection with one handler, after the fetched messages", async () => {
       service.GetAllMessages.mockResolvedValue([fromPassenger('first')]);
       await create();
       await receive(fromPassenger('second'));
       expect(sockets.sockets).toHaveLength(1);
-      expect(sockets.last.listenerCount('listenchat7')).toBe(1);
       expect(bodies()).toEqual(['first', 'second']);
     });
 
-    it('closes its connection with the screen', async () => {
+    it('hears nothing once the screen is gone', async () => {
       await create();
       fixture.destroy();
-      expect(sockets.last.log.at(-1)).toBe('close');
+      sockets.last.receive('listenchat7', fromPassenger('too late'));
+      expect(bodies()).toEqual([]);
     });
 
     describe('a message that arrives before the conversation', () => {

@@ -35,8 +35,8 @@ const SCROLL_MS = 300;
 /**
  * Text messages with the passenger of the trip under way, and a call to the passenger. The screen of the
  * route `chat`, opened over the trip screen and left by its back button. The conversation is fetched when
- * the screen is created and then grows with the messages sent here and those the passenger's app pushes on
- * this screen's own connection; it ends with the screen.
+ * the screen is created and then grows with the messages sent here and those the passenger's app pushes,
+ * heard while the screen is there; it ends with the screen.
  */
 @Component({
   selector: 'app-chat',

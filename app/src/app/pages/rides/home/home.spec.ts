@@ -322,7 +322,8 @@ describe('Home', () => {
       await open();
       fixture.destroy();
       expect(geolocation.watchCount).toBe(0);
-      expect(socket.log.at(-1)).toBe('close');
+      socket.receive('receive-data-of-driver7', rideRequest(8));
+      expect(home.request().origin).not.toBe(rideRequest(8).origin);
     });
   });
 
@@ -345,7 +346,6 @@ describe('Home', () => {
       home.ionViewWillEnter();
       await countShown();
       expect(button('Reserved bookings').textContent).toContain('2');
-      expect(socket.listenerCount('canceled-reserved7')).toBe(1);
 
       bookings.getAllReservedBookings.mockResolvedValue([{}]);
       socket.receive('canceled-reserved7', {});

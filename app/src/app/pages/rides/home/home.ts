@@ -1,5 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -104,7 +104,6 @@ export class Home implements ViewWillEnter {
   private readonly location = inject(LocationService);
   private readonly geolocation = inject(Geolocation);
   private readonly mapsScript = inject(MapsScript);
-  private readonly router = inject(Router);
   private readonly ui = inject(Ui);
   readonly socket = inject(RealtimeChannel);
 
@@ -190,38 +189,32 @@ export class Home implements ViewWillEnter {
     setTimeout(() => this.reqChecker(), REQ_CHECK_DELAY_MS);
   }
 
-  async acceptClick(passengerObj: string, request: RideRequest): Promise<void> {
-    const passengerId = passengerIdOf(passengerObj);
-    if (passengerId === null) return;
-    if (request.isReserved) {
-      const free = await this.taking.reservationIsFree(request).catch(() => null);
-      if (free === null) return;
-      if (free) return this.acceptReserveBooking(passengerObj, request);
-      void this.notices.serviceExpired();
-      this.rejectClick(passengerObj);
-      return;
-    }
-    const available = await this.taking.passengerIsAvailable(passengerId).catch(() => null);
-    if (available === null) return;
-    if (!available) {
-      this.rejectClick(passengerObj);
-      void this.notices.serviceExpired();
-      return;
-    }
-    this.taking.announce(this.socket, passengerId);
-    this.taking.storeTrip(request);
-    this.taking.markBothBusy(passengerId);
-    this.rejectClick(passengerObj);
-    await this.router.navigateByUrl('/tracking').catch(() => false);
+  acceptClick(passengerObj: string, request: RideRequest): Promise<void> {
+    return this.taking.take(passengerObj, request, {
+      expired: () => this.expired(passengerObj, request.isReserved),
+      reserved: () => this.acceptReserveBooking(passengerObj, request),
+      removeFromQueue: () => this.rejectClick(passengerObj),
+    });
   }
 
-  /** Kept for later: the booking is started from the reserved bookings, so nobody's availability changes. */
+  /**
+   * Kept for later, once the passenger's app knows who comes: the booking is started from the reserved
+   * bookings, so nobody's availability changes.
+   */
   acceptReserveBooking(passengerObj: string, _request: RideRequest): void {
-    const passengerId = passengerIdOf(passengerObj);
-    if (passengerId === null) return;
-    this.taking.announce(this.socket, passengerId);
     void this.notices.bookingReserved();
     this.rejectClick(passengerObj);
+  }
+
+  /** Another driver has it: the alert comes before the removal for a reserved request, after it otherwise. */
+  private expired(passengerObj: string, reserved: boolean): void {
+    if (reserved) {
+      void this.notices.serviceExpired();
+      this.rejectClick(passengerObj);
+    } else {
+      this.rejectClick(passengerObj);
+      void this.notices.serviceExpired();
+    }
   }
 
   async totalBookingsAmountNumber(): Promise<void> {

@@ -19,7 +19,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, close, phonePortrait } from 'ionicons/icons';
 import { LanguageService, type Section } from '../../../services/language.service';
-import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { passengerIdOf, RequestQueue } from '../request-queue';
@@ -49,7 +48,6 @@ import { RideTaking } from '../ride-taking';
     IonRow,
     IonCol,
   ],
-  providers: [RealtimeChannel],
 })
 export class Requests implements ViewWillEnter {
   private readonly store = inject(SessionStore);
@@ -61,7 +59,6 @@ export class Requests implements ViewWillEnter {
   private readonly ui = inject(Ui);
   /** Present when the list is open as a modal; reached by its route it is a page of its own. */
   private readonly modal = inject(IonModalToken, { optional: true });
-  readonly socket = inject(RealtimeChannel);
 
   readonly requests = signal<RideRequest[]>([]);
   readonly empty = signal(false);
@@ -84,19 +81,22 @@ export class Requests implements ViewWillEnter {
     else await this.router.navigateByUrl('/home').catch(() => false);
   }
 
-  async acceptClick(passengerObj: string, request: RideRequest): Promise<void> {
-    const passengerId = passengerIdOf(passengerObj);
-    if (passengerId === null) return;
-    if (request.isReserved) return this.takeReserved(passengerObj, passengerId, request);
-    const available = await this.taking.passengerIsAvailable(passengerId).catch(() => null);
-    if (available === null) return;
-    if (!available) return this.expired(passengerObj);
-    this.taking.announce(this.socket, passengerId);
-    this.taking.storeTrip(request);
-    await this.onCloseClick();
-    this.taking.markBothBusy(passengerId);
-    this.rejectClick(passengerObj);
-    await this.router.navigateByUrl('/tracking').catch(() => false);
+  /**
+   * Closes before the trip screen opens. A reserved request is taken as the home screen takes it: kept for
+   * the reserved bookings rather than started as a trip.
+   */
+  acceptClick(passengerObj: string, request: RideRequest): Promise<void> {
+    return this.taking.take(passengerObj, request, {
+      expired: () => this.expired(passengerObj),
+      reserved: async () => {
+        this.rejectClick(passengerObj);
+        // Closed first, so that the alert's way to the reserved bookings is not hidden behind the list.
+        await this.onCloseClick();
+        void this.notices.bookingReserved();
+      },
+      stored: () => this.onCloseClick(),
+      removeFromQueue: () => this.rejectClick(passengerObj),
+    });
   }
 
   /** Removes the passenger's requests from the queue; the open list keeps its cards. */
@@ -106,21 +106,6 @@ export class Requests implements ViewWillEnter {
 
   async presentToast(text: string): Promise<void> {
     await this.ui.toast(text);
-  }
-
-  /**
-   * Taken as the home screen takes it: kept for the reserved bookings rather than started as a trip, once
-   * the backend says no other driver has it.
-   */
-  private async takeReserved(passengerObj: string, passengerId: number, request: RideRequest): Promise<void> {
-    const free = await this.taking.reservationIsFree(request).catch(() => null);
-    if (free === null) return;
-    if (!free) return this.expired(passengerObj);
-    this.taking.announce(this.socket, passengerId);
-    this.rejectClick(passengerObj);
-    // Closed first, so that the alert's way to the reserved bookings is not hidden behind the list.
-    await this.onCloseClick();
-    void this.notices.bookingReserved();
   }
 
   private expired(passengerObj: string): void {

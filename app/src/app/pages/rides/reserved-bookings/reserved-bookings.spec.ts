@@ -262,7 +262,6 @@ describe('ReservedBookings', () => {
   describe('a booking cancelled by its passenger', () => {
     it('is announced and goes from the list', async () => {
       await open(booking(1, '09:00 PM'), booking(2, '10:00 PM'));
-      expect(socket.listenerCount('canceled-reserved7')).toBe(1);
       bookings.getAllReservedBookings.mockResolvedValue([booking(2, '10:00 PM')]);
       socket.receive('canceled-reserved7', {});
       await settled();

@@ -21,6 +21,7 @@ import { storeNewTrip } from '../../../services/new-trip';
 import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { RideNotices } from '../ride-notices';
+import { TripUnderWay } from '../trip-under-way';
 import { countdownOf } from './pickup-countdown';
 
 /** Often enough that Start is offered within a second of its window opening. */
@@ -54,6 +55,7 @@ export class ReservedBookings implements ViewWillEnter, ViewDidLeave {
   private readonly store = inject(SessionStore);
   private readonly bookings = inject(BookingService);
   private readonly notices = inject(RideNotices);
+  private readonly trip = inject(TripUnderWay);
   private readonly router = inject(Router);
   readonly socket = inject(RealtimeChannel);
 
@@ -104,8 +106,9 @@ export class ReservedBookings implements ViewWillEnter, ViewDidLeave {
   }
 
   /**
-   * The booking becomes the trip under way, from its first stage, once the backend has it started.
-   * Neither the driver's nor the passenger's availability changes. A failed start changes nothing.
+   * The booking becomes the trip under way, from its first stage and heard from now on, once the backend
+   * has it started. Neither the driver's nor the passenger's availability changes. A failed start changes
+   * nothing.
    */
   async startNow(booking: ReservedBooking): Promise<void> {
     const driverObj = this.store.readJson('driver');
@@ -122,6 +125,7 @@ export class ReservedBookings implements ViewWillEnter, ViewDidLeave {
       await this.bookings.startReserveBooking(booking.id);
       this.socket.emit('changereservedbookingstatus', payload);
       storeNewTrip(this.store, booking);
+      this.trip.begin();
       await this.router.navigateByUrl('/tracking').catch(() => false);
     });
   }

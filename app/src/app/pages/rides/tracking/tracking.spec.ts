@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import type { ReservedBooking } from '@dexo/contract';
+import { type AnswerOf, type ReservedBooking, Texts } from '@dexo/contract';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
@@ -18,6 +18,7 @@ import { Geolocation } from '../../../platform/geolocation';
 import { Directions } from '../../../platform/maps/directions';
 import { MessageBox } from '../../../platform/message-box';
 import { NavigationApps } from '../../../platform/navigation-apps';
+import { ApiError } from '../../../services/api-error';
 import { AudioService } from '../../../services/audio.service';
 import { AuthService } from '../../../services/auth.service';
 import { BookingService } from '../../../services/booking.service';
@@ -25,6 +26,7 @@ import { LanguageService } from '../../../services/language.service';
 import { PassengerPreferenceService } from '../../../services/passenger-preference.service';
 import { SessionStore } from '../../../services/session-store';
 import { CancelConfirmation } from '../cancel-confirmation/cancel-confirmation';
+import { TripUnderWay } from '../trip-under-way';
 import { PassengerDetails } from '../passenger-details/passenger-details';
 import { ROUTE_TIMER_DELAY_MS } from './route-timer';
 import { Tracking } from './tracking';
@@ -37,6 +39,16 @@ const trip = rideRequest(PASSENGER);
 const reservedTrip: ReservedBooking = { ...trip, id: 55, passengerId: PASSENGER, isReserved: true };
 const TRIP_KEYS = ['tracking', 'prefrences', 'reachedOnPassengerLocationButton', 'tripStarted'];
 const ROUTE_SECONDS = 600;
+type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
+const tripState = (changes: Partial<TripState> = {}): TripState => ({
+  requestId: 31,
+  passengerId: PASSENGER,
+  isReserved: false,
+  stage: 'taken',
+  cancelled: null,
+  paymentVia: 'card',
+  ...changes,
+});
 
 /** A promise that the test settles. */
 function deferred<T>() {
@@ -53,7 +65,7 @@ describe('Tracking', () => {
   let geolocation: FakeGeolocation;
   let directions: FakeDirections;
   let socket: FakeSocket;
-  const bookings = { createBooking: vi.fn(), deleteReserveBooking: vi.fn() };
+  const bookings = { createBooking: vi.fn(), deleteReserveBooking: vi.fn(), getCurrentTrip: vi.fn() };
   const auth = { driverAvailablity: vi.fn(), passengerAvailablity: vi.fn() };
   const preferences = { getPassengerPreferences: vi.fn() };
   const audio = { preload: vi.fn(), play: vi.fn() };
@@ -62,6 +74,7 @@ describe('Tracking', () => {
     localStorage.clear();
     bookings.createBooking.mockReset().mockResolvedValue({ message: 'Booking created' });
     bookings.deleteReserveBooking.mockReset().mockResolvedValue({ message: 'deleted' });
+    bookings.getCurrentTrip.mockReset().mockResolvedValue({ trip: tripState() });
     auth.driverAvailablity.mockReset().mockResolvedValue({});
     auth.passengerAvailablity.mockReset().mockResolvedValue({});
     preferences.getPassengerPreferences.mockReset().mockResolvedValue({
@@ -305,13 +318,20 @@ describe('Tracking', () => {
       expect(url()).toBe('/home');
     });
 
+    const notRecorded = 'The trip could not be recorded. Check your connection and tap Finish Trip again.';
     it.each([
-      ['fails', () => bookings.createBooking.mockRejectedValueOnce(new Error('offline'))],
-      ['answers without a message', () => bookings.createBooking.mockResolvedValueOnce({ message: '' })],
+      ['fails', new Error('offline'), notRecorded],
+      ['answers without a message', { message: '' }, notRecorded],
+      [
+        'is refused as a trip not started yet',
+        new ApiError(409, { statusCode: 409, error: 'Conflict', message: Texts.tripNotStarted }, 'Conflict'),
+        Texts.tripNotStarted,
+      ],
     ])(
-      'keeps the trip exactly as it was when the booking %s, and the driver can finish again',
-      async (_, fail) => {
-        fail();
+      'keeps the trip exactly as it was when the booking %s, says why, and the driver can finish again',
+      async (_, answer, toast) => {
+        if (answer instanceof Error) bookings.createBooking.mockRejectedValueOnce(answer);
+        else bookings.createBooking.mockResolvedValueOnce(answer);
         await open();
         const before = storedTripKeys();
         await tap(() => tracking.onEndTripClick());
@@ -319,14 +339,24 @@ describe('Tracking', () => {
         expect(auth.driverAvailablity).not.toHaveBeenCalled();
         expect(url()).not.toBe('/home');
         expect(actionButton()).toBe('Finish Trip');
-        expect(ui.toastTexts()).toEqual([
-          'The trip could not be recorded. Check your connection and tap Finish Trip again.',
-        ]);
+        expect(ui.toastTexts()).toEqual([toast]);
         await tap(() => tracking.onEndTripClick());
         expect(bookings.createBooking).toHaveBeenCalledTimes(2);
         expect(url()).toBe('/home');
       },
     );
+
+    it('sends the booking once the backend has acknowledged the end of the trip', async () => {
+      await open();
+      socket.answerAcks = false;
+      void tracking.onEndTripClick();
+      await settle();
+      expect(emitted('endRide')).toHaveLength(1);
+      expect(bookings.createBooking).not.toHaveBeenCalled();
+      socket.unanswered.find(({ name }) => name === 'endRide')!.answer({ ok: true });
+      await settle();
+      expect(bookings.createBooking).toHaveBeenCalledOnce();
+    });
   });
 
   describe("the passenger's events", () => {
@@ -390,14 +420,77 @@ describe('Tracking', () => {
       expect(url()).toBe('/chat');
     });
 
-    it('keep one listener per name however often the screen is shown', async () => {
+    it('are each handled once however often the screen is shown', async () => {
       await open();
       tracking.ionViewWillEnter();
       tracking.ionViewWillEnter();
       await settle();
-      for (const name of ['listenchat7', 'changePaymentMethodRequest7', 'isCancel7']) {
-        expect(socket.listenerCount(name)).toBe(1);
-      }
+      socket.receive('listenchat7', { messageBody: 'Here' });
+      socket.receive('changePaymentMethodRequest7', {});
+      socket.receive('isCancel7', { reason: 'Too late' });
+      await settle();
+      expect(played()).toEqual(['chat', 'changePaymentMethodReq', 'cancelReq']);
+      expect(alertsWith('Payment Method Changed!')).toHaveLength(1);
+      expect(alertsWith('Ride Cancelled')).toHaveLength(1);
+      expect(bookings.createBooking).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('what the passenger did while the screen was not there', () => {
+    it('shows the chat and payment marks heard since the ride was taken, without sounding them again', async () => {
+      store.writeJson('tracking', { ...trip, paymentVia: 'card' });
+      TestBed.inject(TripUnderWay).begin();
+      for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+      const early = TestBed.inject(FakeSocketClient).last;
+      early.receive('listenchat7', { messageBody: 'Here' });
+      early.receive('changePaymentMethodRequest7', {});
+      await open();
+      expect(played()).toEqual([]);
+      expect(element().querySelector('.chat .unread')).not.toBeNull();
+      expect(alertsWith('Payment Method Changed!')).toHaveLength(1);
+      // The marks were the screen's to show once.
+      tracking.ionViewWillEnter();
+      await settle();
+      expect(alertsWith('Payment Method Changed!')).toHaveLength(1);
+    });
+
+    it('reads the trip from the backend once: a cancellation shows at once, and its event changes nothing more', async () => {
+      bookings.getCurrentTrip.mockResolvedValue({
+        trip: tripState({ cancelled: { by: 'passenger', reason: 'Too late' } }),
+      });
+      bookings.createBooking.mockReturnValue(new Promise(() => undefined));
+      await open();
+      socket.receive('isCancel7', { reason: 'Too late' });
+      tracking.ionViewWillEnter();
+      await settle();
+      expect(bookings.getCurrentTrip).toHaveBeenCalledOnce();
+      expect(played()).toEqual(['cancelReq']);
+      expect(bookings.createBooking).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ status: 'cancelled', cancellReason: 'Too late' }),
+      );
+      expect(alertsWith('Ride Cancelled')).toHaveLength(1);
+    });
+
+    it("shows a change to cash the backend has, while the stored trip's payment stays until the button", async () => {
+      store.writeJson('tracking', { ...trip, paymentVia: 'card' });
+      bookings.getCurrentTrip.mockResolvedValue({ trip: tripState({ paymentVia: 'cash' }) });
+      await open();
+      expect(alertsWith('Payment Method Changed!')).toHaveLength(1);
+      expect(store.readJson('tracking')?.paymentVia).toBe('card');
+    });
+
+    it.each([
+      [
+        'of another trip',
+        { trip: tripState({ passengerId: 99, cancelled: { by: 'passenger', reason: 'x' } }) },
+      ],
+      ['that is not known', { trip: null }],
+    ])('changes nothing with a state %s, or when the backend cannot tell', async (_case, answer) => {
+      bookings.getCurrentTrip.mockResolvedValueOnce(answer).mockRejectedValueOnce(new Error('offline'));
+      await open();
+      fixture.destroy();
+      await open();
+      expect([played(), ui.alerts, bookings.createBooking.mock.calls]).toEqual([[], [], []]);
     });
   });
 

@@ -1,6 +1,6 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { type BookingRecord, driverEvent } from '@dexo/contract';
+import { type BookingRecord, Texts } from '@dexo/contract';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,7 +26,8 @@ import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { fullName, readCurrentTrip, reservedBookingIdOf } from '../current-trip';
-import { bookingOf, TripBooking } from '../trip-booking';
+import { type BookingOutcome, bookingOf } from '../trip-booking';
+import { type TripScreen, TripUnderWay } from '../trip-under-way';
 import { TRACKING_ZOOM, tripMarkers } from './trip-map';
 import {
   endTripNotice,
@@ -42,8 +43,9 @@ type TripSound = 'chat' | 'changePaymentMethodReq' | 'cancelReq' | 'endRide';
 /**
  * The ride under way, from the drive to the pickup to Finish Trip. Everything about the trip is read from
  * the store when needed, and its stage from the stored flags, so the screen picks a ride up again after a
- * restart. While the screen exists it streams the driver's position to the passenger and listens for the
- * passenger's chat messages, change of payment and cancellation, also under the screens opened over it.
+ * restart. While the screen exists it streams the driver's position to the passenger and handles the
+ * passenger's chat messages, change of payment and cancellation, also under the screens opened over it;
+ * they are heard by the trip under way, which hands them to this screen while it is there.
  */
 @Component({
   selector: 'app-tracking',
@@ -52,10 +54,10 @@ type TripSound = 'chat' | 'changePaymentMethodReq' | 'cancelReq' | 'endRide';
   imports: [TranslatePipe, MapView, IonContent, IonFooter, IonCard, IonCardContent, IonButton, IonIcon],
   providers: [RealtimeChannel],
 })
-export class Tracking implements ViewWillEnter, ViewWillLeave {
+export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
   private readonly store = inject(SessionStore);
   private readonly bookings = inject(BookingService);
-  private readonly tripBooking = inject(TripBooking);
+  private readonly trip = inject(TripUnderWay);
   private readonly preferences = inject(PassengerPreferenceService);
   private readonly audio = inject(AudioService);
   private readonly language = inject(LanguageService);
@@ -91,6 +93,8 @@ export class Tracking implements ViewWillEnter, ViewWillLeave {
   private stopWatch: (() => void) | null = null;
   /** A ride is recorded once: while its booking is on its way, finishing again sends nothing. */
   private recording = false;
+  /** The backend is asked once per screen how the trip stands. */
+  private checkedWithBackend = false;
 
   protected readonly center = computed(() => ({ lat: this.latitude(), lng: this.longitude() }));
   protected readonly markers = computed(() =>
@@ -105,6 +109,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave {
     addIcons({ car, chatbubbles, checkmarkDone, closeCircle, informationCircle });
     void this.language.section('dexo').then((section) => (this.respFromLanguage = section));
     inject(DestroyRef).onDestroy(() => {
+      this.trip.detach(this);
       this.stopWatch?.();
       this.route.stop();
     });
@@ -123,8 +128,8 @@ export class Tracking implements ViewWillEnter, ViewWillLeave {
     this.stage.set(stage);
     this.route.leadTo(leadsToPickup(stage) ? current.trip.origin : current.trip.destination);
     void this.setCurrentLocation();
-    this.listen(driverId);
     this.isEn = this.language.selectedLanguage() === 'en';
+    this.takeOverEvents();
     this.watchPosition();
     void this.fetchPreferences(current.passenger.id);
   }
@@ -175,17 +180,20 @@ export class Tracking implements ViewWillEnter, ViewWillLeave {
       void this.endTrip(current.trip.paymentVia, current.trip.exactPriceForPassenger);
       await told;
     }
-    const recorded = await this.createNewBooking(this.bookingObj);
-    if (!recorded && !cancelled) void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
+    const outcome = await this.createNewBooking(this.bookingObj);
+    // The backend has not heard of the pick-up yet: the trip goes on, and Finish Trip can be tapped again.
+    if (outcome === 'notStarted') void this.ui.toast(Texts.tripNotStarted);
+    else if (outcome === 'failed' && !cancelled)
+      void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
   }
 
-  /** True once the booking is recorded; the ride is then over, and the driver goes home. */
-  async createNewBooking(booking: BookingRecord): Promise<boolean> {
+  /** Once the booking is recorded the ride is over, and the driver goes home. */
+  async createNewBooking(booking: BookingRecord): Promise<BookingOutcome> {
     this.recording = true;
-    const recorded = await this.tripBooking.record(booking);
+    const outcome = await this.trip.record(booking);
     this.recording = false;
-    if (recorded) await this.goHome();
-    return recorded;
+    if (outcome === 'recorded') await this.goHome();
+    return outcome;
   }
 
   onResponse(route: RouteEstimate | null): void {
@@ -257,23 +265,40 @@ export class Tracking implements ViewWillEnter, ViewWillLeave {
     if (notice) await this.ui.alert(notice);
   }
 
-  private listen(driverId: number): void {
-    this.socket.on(driverEvent('listenchat', driverId), () => {
-      this.playSound('chat');
-      this.newMesssage.set(true);
-    });
-    this.socket.on(driverEvent('changePaymentMethodRequest', driverId), () => {
-      this.playSound('changePaymentMethodReq');
-      if (this.paymentChangeCondi !== 0) return;
-      this.paymentChangeCondi = 1;
-      void this.paymentMethodChange();
-    });
-    this.socket.on(driverEvent('isCancel', driverId), (payload) => {
-      const reason = String(payload?.reason ?? '');
-      this.playSound('cancelReq');
-      void this.onEndTripClick(true, reason);
-      void this.presentAlert(reason);
-    });
+  chatArrived(): void {
+    this.playSound('chat');
+    this.newMesssage.set(true);
+  }
+
+  paymentChanged(): void {
+    this.playSound('changePaymentMethodReq');
+    this.showPaymentChange();
+  }
+
+  cancelled(reason: string): void {
+    this.playSound('cancelReq');
+    void this.onEndTripClick(true, reason);
+    void this.presentAlert(reason);
+  }
+
+  /**
+   * The passenger's events come to this screen from now on. What they did while it was away shows now, as
+   * marks heard meanwhile and, once per screen, as the backend has the trip.
+   */
+  private takeOverEvents(): void {
+    const marks = this.trip.attach(this);
+    if (marks.unreadChat) this.newMesssage.set(true);
+    if (marks.paymentChanged) this.showPaymentChange();
+    if (this.checkedWithBackend) return;
+    this.checkedWithBackend = true;
+    void this.trip.checkWithBackend();
+  }
+
+  /** The notice shows once per screen; the change itself waits for its button. */
+  private showPaymentChange(): void {
+    if (this.paymentChangeCondi !== 0) return;
+    this.paymentChangeCondi = 1;
+    void this.paymentMethodChange();
   }
 
   private watchPosition(): void {
