@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { DEVELOPMENT_SIGN_IN_WARNING } from './plugins/identity.js';
 import { serveApp } from './static/app-server.js';
+import { dexoConfigOf } from './static/dexo-config.js';
 
 const appDist = fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
 
@@ -33,13 +35,7 @@ const appServer = await (async () => {
       host: config.host,
       port: config.appPort,
       logger: api.log,
-      dexoConfig: () => ({
-        baseUrl: config.publicBaseUrl,
-        mapsApiKey: config.mapsApiKey,
-        storeLink: config.storeLink,
-        countryServiceUrl: config.countryServiceUrl,
-        googleClientId: config.googleClientId ?? '',
-      }),
+      dexoConfig: () => dexoConfigOf(config),
     });
   } catch (error) {
     // Typically a port in use: say so plainly instead of a stack trace.
@@ -59,6 +55,7 @@ if (appServer) console.log(`  Driver app                ${shown(config.host, con
 console.log(`  Operator console          ${apiUrl}console/`);
 if (generated)
   console.log(`  Operator password         ${generated}  (generated at the first start; shown once)`);
+if (config.googleSignIn === 'development') console.log(`\n  Warning: ${DEVELOPMENT_SIGN_IN_WARNING}`);
 console.log('');
 
 let closing = false;

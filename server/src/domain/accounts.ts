@@ -43,7 +43,8 @@ function decoyHash(logN: number): Promise<string> {
 
 /**
  * E-mail and password sign-in. A driver with a vehicle must be approved; one without may sign in to finish
- * registering (its session only reaches the registration operations). Every sign-in opens a session on a
+ * registering (its session only reaches the registration operations). A suspended driver is refused as not
+ * approved, even with the right password. Every sign-in opens a session on a
  * fresh device id; the device that is signed in so far is reported as `oldDeviceId`.
  */
 export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number): Promise<SignInResult> {
@@ -59,7 +60,8 @@ export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number)
     return { ok: false, refusal: 'invalidCredentials' };
   }
   await forgetAttempts(db, key);
-  if (account.hasVehicle && !account.approved) return { ok: false, refusal: 'notApproved' };
+  if (account.suspended || (account.hasVehicle && !account.approved))
+    return { ok: false, refusal: 'notApproved' };
 
   return { ok: true, answer: await openSignIn(db, account, at) };
 }

@@ -80,6 +80,7 @@ export async function signUp(
           workShift: workShift && workShift.length > 0 ? JSON.stringify(workShift) : '',
           passwordHash,
           approved: false,
+          developmentSignIn: Boolean(ticket?.development),
         })) ?? refuse({ refusal: 'emailTaken' });
       if (ticket) await giveTicketUploadsTo(trx, ticket.id, driver.id);
       const { token } = await openDriverSession(trx, driver.id, now.getTime());

@@ -68,16 +68,20 @@ export async function findDriverAccountByEmail(db: Db, email: string) {
       'drivers.approved',
       'drivers.isLogin',
       'drivers.loggedInDeviceId',
+      'drivers.suspendedAt',
+      'drivers.developmentSignIn',
       'vehicles.id as vehicleId',
     ])
     .where('drivers.email', '=', normalEmail(email))
     .executeTakeFirst();
   if (!row) return undefined;
-  const { passwordHash, approved, isLogin, loggedInDeviceId, vehicleId } = row;
+  const { passwordHash, approved, isLogin, loggedInDeviceId, vehicleId, suspendedAt } = row;
   return {
     record: toDriverRecord(row),
     passwordHash,
     approved: Boolean(approved),
+    suspended: suspendedAt !== null,
+    developmentSignIn: Boolean(row.developmentSignIn),
     isLogin: Boolean(isLogin),
     loggedInDeviceId,
     hasVehicle: vehicleId !== null,
