@@ -7,6 +7,15 @@ const wrongCode = (code: string): string => code.replace(/^./, (digit) => String
 
 const storedKeys = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(localStorage).sort());
 
+test('without a Google sign-in at the backend, the e-mail screen offers no Google button', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.appUrl! + 'via-email');
+  await expect(page.getByPlaceholder('Enter Email')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Google' })).toHaveCount(0);
+});
+
 test('forgot password: the mailed code, checked by the backend, sets a new password and empties the store', async ({
   page,
   server,
@@ -69,6 +78,8 @@ test('forgot password: the mailed code, checked by the backend, sets a new passw
 });
 
 test.describe('Google sign-in with the development sign-in', () => {
+  test.use({ googleSignIn: 'development' });
+
   async function signInWithGoogle(page: Page, appUrl: string, email: string, names = ['Teo', 'Lara']) {
     await page.goto(appUrl + 'via-email');
     await page.getByRole('button', { name: 'Google' }).click();
@@ -81,7 +92,7 @@ test.describe('Google sign-in with the development sign-in', () => {
 
   test('a driver with a vehicle lands on home, with no password asked', async ({ page, server }) => {
     const email = uniqueEmail('teo');
-    const driver = await server.seed.driver({ email, approved: true });
+    const driver = await server.seed.driver({ email, approved: true, developmentSignIn: true });
     await server.seed.vehicle(driver.id);
     await signInWithGoogle(page, server.appUrl!, email);
     await expect(page).toHaveURL(/\/home$/);
@@ -98,10 +109,21 @@ test.describe('Google sign-in with the development sign-in', () => {
     server,
   }) => {
     const email = uniqueEmail('ines');
-    const driver = await server.seed.driver({ email });
+    const driver = await server.seed.driver({ email, developmentSignIn: true });
     await signInWithGoogle(page, server.appUrl!, email);
     await expect(page).toHaveURL(new RegExp(`/vehicle-details/${driver.id}$`));
     expect(await storedKeys(page)).toEqual(['google']);
+  });
+
+  test('an account made otherwise is not opened: no store, no screen change', async ({ page, server }) => {
+    const email = uniqueEmail('otto');
+    const driver = await server.seed.driver({ email, approved: true });
+    await server.seed.vehicle(driver.id);
+    const refused = page.waitForResponse('**/driver/google-signin');
+    await signInWithGoogle(page, server.appUrl!, email);
+    expect((await refused).status()).toBe(403);
+    await expect(page).toHaveURL(/\/via-email$/);
+    expect(await storedKeys(page)).not.toContain('authToken');
   });
 
   test('a new account uploads its picture, sets a password and goes on to vehicle registration', async ({
