@@ -43,6 +43,7 @@ import codes from './routes/codes.js';
 import countries from './routes/countries.js';
 import googleSignin from './routes/google-signin.js';
 import operatorDocuments from './routes/operator-documents.js';
+import operatorStanding from './routes/operator-standing.js';
 import registration from './routes/registration.js';
 import uploads from './routes/uploads.js';
 
@@ -108,6 +109,7 @@ export const dexo = fp(
     await app.register(operatorPassengers);
     await app.register(operatorAccount);
     await app.register(operatorDocuments);
+    await app.register(operatorStanding);
     await app.register(passengerRatings);
     await app.register(operatorConsole, { root: consoleDist });
   },

@@ -16,6 +16,7 @@ import {
   type DriverSession,
   type EndedSession,
 } from '../repositories/sessions.js';
+import { findTripOfDriver } from '../repositories/ride-requests.js';
 import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { openDriverSession } from './sessions.js';
@@ -82,9 +83,14 @@ export async function openSignIn(db: Db, account: DriverAccount, at: number): Pr
   };
 }
 
-/** The live driver session of a bearer token, if any. */
+/**
+ * The live driver session of a bearer token, if any. A suspended driver's session serves only to finish the
+ * trip under way: suspending ends the others, and this holds should a sign-in have slipped in meanwhile.
+ */
 export async function authenticateDriver(db: Db, token: string): Promise<DriverSession | undefined> {
-  return looksLikeToken(token) ? findDriverSession(db, hashToken(token)) : undefined;
+  const session = looksLikeToken(token) ? await findDriverSession(db, hashToken(token)) : undefined;
+  if (session?.suspended && !(await findTripOfDriver(db, session.driverId))) return undefined;
+  return session;
 }
 
 /** The driver is signed in on this session's device; every other session of the driver ends. */

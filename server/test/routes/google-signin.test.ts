@@ -135,7 +135,6 @@ describe.each(DIALECTS)('driver/google-signin on %s', (dialect) => {
     expect(response.statusCode).toBe(401);
     expect(await app.db.selectFrom('registration_tickets').select('id').execute()).toEqual([]);
   });
-
 });
 
 describe.each(DIALECTS)('the registration ticket of a Google sign-in on %s', (dialect) => {

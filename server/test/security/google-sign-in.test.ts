@@ -46,7 +46,7 @@ async function victimOf(app: App, fields: { developmentSignIn?: boolean } = {}) 
   });
 }
 
-const starts = [
+const starts: { start: string; env: Record<string, string>; status: number }[] = [
   { start: 'as the README says (no settings)', env: {}, status: 404 },
   {
     start: 'production-like (NODE_ENV=production, HOST=0.0.0.0)',
