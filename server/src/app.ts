@@ -52,6 +52,8 @@ export interface AppOptions {
   consoleDist?: string;
   /** The clock the backend reads (holds, expiries); tests move their own instead of sleeping. */
   now?: () => Date;
+  /** Where the log lines go instead of the standard output, from `info` up (tests read what was logged). */
+  logStream?: { write(line: string): void };
 }
 
 const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.meta.url));
@@ -129,7 +131,11 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
 
 /** The backend, ready to `listen` or to `inject` into. */
 export async function buildApp(config: Config, options: AppOptions = {}) {
-  const app = Fastify(fastifyOptions(config)).withTypeProvider<TypeBoxTypeProvider>();
+  const { logStream } = options;
+  const settings = fastifyOptions(config);
+  const app = Fastify(
+    logStream ? { ...settings, logger: { level: 'info', stream: logStream } } : settings,
+  ).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   await app.register(dexo, { config, ...options });
   return app;

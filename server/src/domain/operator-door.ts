@@ -13,8 +13,11 @@ import { hashToken, looksLikeToken, newToken } from './tokens.js';
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
-/** Doubling waits from the fourth wrong password in a row, up to five minutes, within 15-minute windows. */
-const waits = { windowMs: 15 * MINUTE, freeAttempts: 3, firstWaitMs: 1000, longestWaitMs: 5 * MINUTE };
+/**
+ * Doubling waits from the fourth wrong password in a row, up to a minute, within 15-minute windows: a
+ * guesser sending as fast as the waits allow meets the cap some eleven minutes in.
+ */
+const waits = { windowMs: 15 * MINUTE, freeAttempts: 3, firstWaitMs: 1000, longestWaitMs: MINUTE };
 
 /**
  * Who may try the operator password, and how often. A browser that signed in before (it holds the device
