@@ -24,7 +24,7 @@ const shown = (host: string, port: number): string =>
 const config = loadOrExit();
 const api = await buildApp(config);
 // Taken right away, so that it is shown even if listening fails below, and then forgotten: the database
-// keeps nothing but its hash. OPERATOR_PASSWORD replaces it at any time.
+// keeps nothing but its hash. OPERATOR_PASSWORD replaces it at any time, ending every operator session.
 const { generated } = api.operatorPassword;
 api.operatorPassword.generated = undefined;
 const appServer = await (async () => {
