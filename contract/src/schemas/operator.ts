@@ -36,7 +36,10 @@ export const DriverDocuments = Type.Object({
    * What an approved driver changed since the operator last looked (names of the fields: `vehicleNoPlate`,
    * `noPlatePhoto`, `lisenceNumber`, `lisencePhoto`, `nie_Dnle_FrontPic`, `nie_Dnle_BackPic`), and since when.
    */
-  changes: Type.Union([Type.Object({ fields: Type.Array(Type.String()), since: Type.String() }), Type.Null()]),
+  changes: Type.Union([
+    Type.Object({ fields: Type.Array(Type.String()), since: Type.String() }),
+    Type.Null(),
+  ]),
 });
 export type DriverDocuments = Static<typeof DriverDocuments>;
 
