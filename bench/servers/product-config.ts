@@ -21,6 +21,7 @@ export function benchConfig(dataDir: string): Config {
     countryServiceUrl: 'http://127.0.0.1/',
     redisUrl: undefined,
     googleClientId: undefined,
+    googleSignIn: 'off',
     delivery: {
       smtpUrl: undefined,
       mailFrom: 'Dexo Driver <no-reply@dexo.invalid>',

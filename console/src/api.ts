@@ -29,8 +29,20 @@ export function isSignedIn(): boolean {
   return sessionStorage.getItem(TOKEN_KEY) !== null;
 }
 
-export function signOut(): void {
+/** Forgets the token here only: for a session the backend has ended already. */
+export function forgetToken(): void {
   sessionStorage.removeItem(TOKEN_KEY);
+}
+
+/** Ends the operator session at the backend, then here; here even when the backend cannot be reached. */
+export async function signOut(): Promise<void> {
+  try {
+    if (isSignedIn()) await call('operatorLogout', [], {});
+  } catch {
+    // An ended or unreachable session is signed out all the same.
+  } finally {
+    forgetToken();
+  }
 }
 
 export async function signIn(password: string): Promise<void> {
@@ -55,6 +67,23 @@ export const listContactMessages = (): Promise<ContactMessage[]> => call('listCo
 
 export async function approveDriver(id: number): Promise<string> {
   const { message } = await call<{ message: string }>('approveDriver', [id], {});
+  return message;
+}
+
+/** Stops an approved driver (after the trip under way, if any): signed out, off duty, no sign-in. */
+export async function suspendDriver(id: number): Promise<string> {
+  const { message } = await call<{ message: string }>('suspendDriver', [id], {});
+  return message;
+}
+
+export async function liftSuspension(id: number): Promise<string> {
+  const { message } = await call<{ message: string }>('liftSuspension', [id], {});
+  return message;
+}
+
+/** The operator has looked at the documents an approved driver changed; the driver stays approved. */
+export async function acceptDocumentChanges(id: number): Promise<string> {
+  const { message } = await call<{ message: string }>('acceptDocumentChanges', [id], {});
   return message;
 }
 

@@ -1,5 +1,5 @@
 import type { DriverDocuments } from '@dexo/contract';
-import { ApiError, approveDriver, driverDocuments, refuseDriver } from './api.js';
+import { acceptDocumentChanges, ApiError, approveDriver, driverDocuments, refuseDriver } from './api.js';
 import type { Feedback } from './dom.js';
 import { addressOf } from './http.js';
 
@@ -10,6 +10,8 @@ export interface DocumentsElements {
   pictures: HTMLElement;
   facts: HTMLElement;
   approve: HTMLButtonElement;
+  /** Keeps an approved driver approved after a look at the documents changed since. */
+  accept: HTMLButtonElement;
   close: HTMLButtonElement;
   refuseForm: HTMLFormElement;
   reason: HTMLTextAreaElement;
@@ -24,6 +26,16 @@ const sizeNames: Record<string, string> = {
   medium: 'Medium',
   sedanH: 'SUV',
   suv: 'SUV',
+};
+
+/** How the review names the fields an approved driver may change. */
+const changedFieldNames: Record<string, string> = {
+  vehicleNoPlate: 'licence plate number',
+  noPlatePhoto: 'licence plate photo',
+  lisenceNumber: 'insurance number',
+  lisencePhoto: 'licence (insurance) photo',
+  nie_Dnle_FrontPic: 'identity document, front',
+  nie_Dnle_BackPic: 'identity document, back',
 };
 
 /**
@@ -43,6 +55,7 @@ export class DocumentsView {
   ) {
     elements.close.addEventListener('click', () => this.clear());
     elements.approve.addEventListener('click', () => void this.approve());
+    elements.accept.addEventListener('click', () => void this.accept());
     elements.reason.addEventListener('input', () => (elements.refuseError.textContent = ''));
     elements.refuseForm.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -80,24 +93,34 @@ export class DocumentsView {
     }
   }
 
-  private show({ driver, vehicle, workShift, approved, refusal }: DriverDocuments): void {
-    const { title, status, pictures, facts, approve, refuseForm, section } = this.elements;
+  private show(documents: DriverDocuments): void {
+    const { driver, vehicle, workShift, approved, refusal, suspendedAt, changes } = documents;
+    const { title, status, pictures, facts, approve, accept, refuseForm, section } = this.elements;
     const name = `${driver.firstName} ${driver.lastName}`.trim();
     title.textContent = `Documents of ${name}`;
-    status.textContent = approved
-      ? 'Approved.'
-      : refusal
-        ? `Sent back: ${refusal.reason}`
-        : vehicle
-          ? 'Waiting for approval.'
-          : 'Registering: no vehicle sent yet.';
+    const changed = changes?.fields.map((field) => changedFieldNames[field] ?? field) ?? [];
+    status.textContent = suspendedAt
+      ? 'Suspended.'
+      : approved
+        ? changed.length > 0
+          ? `Approved. Changed since: ${changed.join(', ')}.`
+          : 'Approved.'
+        : refusal
+          ? `Sent back: ${refusal.reason}`
+          : vehicle
+            ? 'Waiting for approval.'
+            : 'Registering: no vehicle sent yet.';
+    const changedField = (field: string) => changes?.fields.includes(field) ?? false;
     pictures.replaceChildren(
       picture('Profile photo', driver.driverPhoto),
-      picture('Identity document, front', driver.nie_Dnle_FrontPic),
-      picture('Identity document, back', driver.nie_Dnle_BackPic),
+      marked(
+        picture('Identity document, front', driver.nie_Dnle_FrontPic),
+        changedField('nie_Dnle_FrontPic'),
+      ),
+      marked(picture('Identity document, back', driver.nie_Dnle_BackPic), changedField('nie_Dnle_BackPic')),
       picture('Vehicle', vehicle?.vehiclePhoto ?? ''),
-      picture('Licence plate', vehicle?.noPlatePhoto ?? ''),
-      picture('Licence (insurance)', vehicle?.lisencePhoto ?? ''),
+      marked(picture('Licence plate', vehicle?.noPlatePhoto ?? ''), changedField('noPlatePhoto')),
+      marked(picture('Licence (insurance)', vehicle?.lisencePhoto ?? ''), changedField('lisencePhoto')),
     );
     facts.replaceChildren(
       group('Driver', [
@@ -134,6 +157,7 @@ export class DocumentsView {
     );
     approve.hidden = approved;
     approve.setAttribute('aria-label', `Approve ${name}`);
+    accept.hidden = !approved || changed.length === 0;
     refuseForm.hidden = approved;
     section.hidden = false;
   }
@@ -142,6 +166,12 @@ export class DocumentsView {
     const { driverId } = this;
     if (driverId === undefined) return;
     await this.decide(async () => this.feedback.announce(await approveDriver(driverId)));
+  }
+
+  private async accept(): Promise<void> {
+    const { driverId } = this;
+    if (driverId === undefined) return;
+    await this.decide(async () => this.feedback.announce(await acceptDocumentChanges(driverId)));
   }
 
   private async refuse(): Promise<void> {
@@ -161,7 +191,8 @@ export class DocumentsView {
 
   /** One decision at a time; the view and the lists show its outcome. */
   private async decide(decision: () => Promise<void>): Promise<void> {
-    const controls = [this.elements.approve, ...this.elements.refuseForm.querySelectorAll('button')];
+    const { approve, accept, refuseForm } = this.elements;
+    const controls = [approve, accept, ...refuseForm.querySelectorAll('button')];
     for (const control of controls) control.disabled = true;
     try {
       await decision();
@@ -200,6 +231,14 @@ function picture(caption: string, name: string): HTMLElement {
   image.loading = 'lazy';
   link.append(image);
   figure.append(link, label);
+  return figure;
+}
+
+/** A picture changed since approval says so, in its caption as well as by its frame. */
+function marked(figure: HTMLElement, changed: boolean): HTMLElement {
+  if (!changed) return figure;
+  figure.classList.add('changed');
+  figure.querySelector('figcaption')?.append(' (changed)');
   return figure;
 }
 

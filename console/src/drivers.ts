@@ -1,14 +1,14 @@
 import type { OperatorDriver } from '@dexo/contract';
-import { approveDriver, listDrivers } from './api.js';
+import { approveDriver, liftSuspension, listDrivers, suspendDriver } from './api.js';
 import { button, cell, row, yesNo, type Feedback } from './dom.js';
 import { ListView } from './list-view.js';
 
-/** The drivers table: who registered, who is waiting for approval, who is signed in. */
+/** The drivers table: who registered, who is waiting for approval, who is suspended, who is signed in. */
 export class DriversView extends ListView<OperatorDriver> {
   constructor(
     table: HTMLTableElement,
     feedback: Feedback,
-    private readonly approved: () => void,
+    private readonly decided: () => void,
     private readonly review: (driverId: number) => void,
   ) {
     super(table, feedback, 'No drivers yet.');
@@ -28,29 +28,46 @@ export class DriversView extends ListView<OperatorDriver> {
     documents.setAttribute('aria-label', `Documents of ${name}`);
     actions.append(documents);
     if (!driver.approved) {
-      const approve = button('Approve', (control) => void this.approve(driver, control));
-      approve.setAttribute('aria-label', `Approve ${name}`);
-      actions.append(approve);
+      actions.append(this.action('Approve', name, () => approveDriver(driver.id)));
+    } else if (driver.suspended) {
+      actions.append(this.action('Lift suspension', name, () => liftSuspension(driver.id)));
+    } else {
+      const suspend = this.action('Suspend', name, () => suspendDriver(driver.id));
+      suspend.className = 'secondary';
+      actions.append(suspend);
     }
     return row(
       cell(name, true),
       cell(driver.email),
       cell(driver.phoneNumber),
       cell(yesNo(driver.hasVehicle)),
-      cell(driver.approved ? 'Approved' : driver.refused ? 'Sent back' : 'Waiting'),
+      cell(statusOf(driver)),
       cell(yesNo(driver.isLogin)),
       cell(actions),
     );
   }
 
-  private async approve(driver: OperatorDriver, approve: HTMLButtonElement): Promise<void> {
-    approve.disabled = true;
+  /** A button that names its driver and runs one decision, after which the list is loaded again. */
+  private action(text: string, name: string, decide: () => Promise<string>): HTMLButtonElement {
+    const control = button(text, () => void this.decide(control, decide));
+    control.setAttribute('aria-label', `${text} ${name}`);
+    return control;
+  }
+
+  private async decide(control: HTMLButtonElement, decide: () => Promise<string>): Promise<void> {
+    control.disabled = true;
     try {
-      this.feedback.announce(await approveDriver(driver.id));
-      this.approved();
+      this.feedback.announce(await decide());
+      this.decided();
     } catch (error) {
-      approve.disabled = false;
+      control.disabled = false;
       this.feedback.fail(error);
     }
   }
+}
+
+function statusOf(driver: OperatorDriver): string {
+  if (driver.suspended) return 'Suspended';
+  if (!driver.approved) return driver.refused ? 'Sent back' : 'Waiting';
+  return driver.reviewNeeded ? 'Approved, documents changed' : 'Approved';
 }

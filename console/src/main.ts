@@ -1,4 +1,4 @@
-import { ApiError, isSignedIn, signIn, signOut } from './api.js';
+import { ApiError, forgetToken, isSignedIn, signIn, signOut } from './api.js';
 import { ContactMessagesView } from './contact-messages.js';
 import { find, type Feedback } from './dom.js';
 import { DocumentsView } from './documents.js';
@@ -47,6 +47,7 @@ const documents = new DocumentsView(
     pictures: find('#documents-pictures', HTMLElement),
     facts: find('#documents-facts', HTMLElement),
     approve: find('#documents-approve', HTMLButtonElement),
+    accept: find('#documents-accept', HTMLButtonElement),
     close: find('#documents-close', HTMLButtonElement),
     refuseForm: find('#refuse-form', HTMLFormElement),
     reason: find('#refuse-reason', HTMLTextAreaElement),
@@ -68,7 +69,7 @@ signInForm.addEventListener('submit', (event) => {
   event.preventDefault();
   void submitSignIn(find('#sign-in-form button[type="submit"]', HTMLButtonElement));
 });
-signOutButton.addEventListener('click', () => showSignIn());
+signOutButton.addEventListener('click', () => void signOutHere());
 find('#refresh', HTMLButtonElement).addEventListener('click', () => {
   notice.textContent = '';
   void refresh();
@@ -92,8 +93,18 @@ async function submitSignIn(submit: HTMLButtonElement): Promise<void> {
   }
 }
 
+async function signOutHere(): Promise<void> {
+  signOutButton.disabled = true;
+  try {
+    await signOut();
+  } finally {
+    signOutButton.disabled = false;
+  }
+  showSignIn();
+}
+
 function showSignIn(message = ''): void {
-  signOut();
+  forgetToken();
   drivers.clear();
   documents.clear();
   outbox.clear();

@@ -1,6 +1,8 @@
 /** Operations of the operator console. Same addressing as the driver operations, below the base URL. */
 export const operatorOperations = {
   operatorLogin: { verb: 'POST', path: 'operator/login', ids: [] },
+  /** Ends the operator token it is called with. */
+  operatorLogout: { verb: 'POST', path: 'operator/logout', ids: [] },
   listDrivers: { verb: 'GET', path: 'operator/drivers', ids: [] },
   approveDriver: { verb: 'POST', path: 'operator/approve-driver/', ids: ['id'] },
   /** What a driver submitted for approval: identity document, vehicle, plate, licence, photo, bank details. */
@@ -8,6 +10,14 @@ export const operatorOperations = {
   /** Sends a registration back with a reason: the driver registers the vehicle and documents again. */
   refuseDriver: { verb: 'POST', path: 'operator/refuse-driver/', ids: ['id'] },
   createDriver: { verb: 'POST', path: 'operator/drivers', ids: [] },
+  /**
+   * Stops an approved driver: signed out everywhere, off duty, refused at sign-in as not approved. A driver on
+   * a trip finishes it first; the suspension takes hold once its booking is recorded.
+   */
+  suspendDriver: { verb: 'POST', path: 'operator/suspend-driver/', ids: ['id'] },
+  liftSuspension: { verb: 'POST', path: 'operator/lift-suspension/', ids: ['id'] },
+  /** The operator has looked at the documents an approved driver changed; the driver stays approved. */
+  acceptDocumentChanges: { verb: 'POST', path: 'operator/accept-document-changes/', ids: ['id'] },
   listOutbox: { verb: 'GET', path: 'operator/outbox', ids: [] },
   createPassenger: { verb: 'POST', path: 'operator/passengers', ids: [] },
   listPassengers: { verb: 'GET', path: 'operator/passengers', ids: [] },

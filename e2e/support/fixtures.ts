@@ -5,15 +5,22 @@ import { startTestServer, type TestServer } from '@dexo/server/testing';
 const appDist = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
 const consoleDist = fileURLToPath(new URL('../../console/dist', import.meta.url));
 
+interface WorkerFixtures {
+  /** The backend's Google sign-in: none, as on a start without settings, unless a file asks for it. */
+  googleSignIn: 'development' | undefined;
+  server: TestServer;
+}
+
 /**
- * Each test file gets its own backend on a fresh SQLite file, serving the built app and console on
- * 127.0.0.1; the server stops when the file's tests are done.
+ * Each worker gets its own backend on a fresh SQLite file, serving the built app and console on 127.0.0.1;
+ * the server stops when the worker's tests are done. A file that needs the development Google sign-in says
+ * `test.use({ googleSignIn: 'development' })` and runs in workers of its own.
  */
-export const test = base.extend<object, { server: TestServer }>({
+export const test = base.extend<object, WorkerFixtures>({
+  googleSignIn: [undefined, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ appDist, consoleDist });
+    async ({ googleSignIn }, use) => {
+      const server = await startTestServer({ appDist, consoleDist, ...(googleSignIn && { googleSignIn }) });
       await use(server);
       await server.close();
     },

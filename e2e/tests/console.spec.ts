@@ -12,6 +12,29 @@ test.describe('operator console', () => {
     await expect(page.getByRole('table', { name: 'Drivers' })).toBeHidden();
   });
 
+  test('Sign out ends the operator session at the backend, not only in the page', async ({
+    page,
+    server,
+    request,
+  }) => {
+    await signInToConsole(page, server);
+    const token = await page.evaluate(() => sessionStorage.getItem('operatorToken'));
+    // The device cookie of the sign-in is out of the page's reach.
+    expect(await page.evaluate(() => document.cookie)).not.toContain('dexo_operator_device');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByLabel('Operator password')).toBeVisible();
+    await expect(page.getByRole('table', { name: 'Drivers' })).toBeHidden();
+    const withOldToken = await request.get(server.baseUrl + 'operator/drivers', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(withOldToken.status()).toBe(401);
+
+    await page.getByLabel('Operator password').fill(server.operatorPassword);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('table', { name: 'Drivers' })).toBeVisible();
+  });
+
   test('approves a waiting driver, who is then told by mail', async ({ page, server }) => {
     const driver = await server.seed.driver({
       firstName: 'Marta',

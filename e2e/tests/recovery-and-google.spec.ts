@@ -7,6 +7,15 @@ const wrongCode = (code: string): string => code.replace(/^./, (digit) => String
 
 const storedKeys = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(localStorage).sort());
 
+test('without a Google sign-in at the backend, the e-mail screen offers no Google button', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.appUrl! + 'via-email');
+  await expect(page.getByPlaceholder('Enter Email')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Google' })).toHaveCount(0);
+});
+
 test('forgot password: the mailed code, checked by the backend, sets a new password and empties the store', async ({
   page,
   server,
@@ -66,78 +75,4 @@ test('forgot password: the mailed code, checked by the backend, sets a new passw
   await signIn.getByLabel('Password').fill('new-pass-2');
   await signIn.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/home$/);
-});
-
-test.describe('Google sign-in with the development sign-in', () => {
-  async function signInWithGoogle(page: Page, appUrl: string, email: string, names = ['Teo', 'Lara']) {
-    await page.goto(appUrl + 'via-email');
-    await page.getByRole('button', { name: 'Google' }).click();
-    const form = page.locator('ion-modal');
-    await form.getByLabel('Google e-mail address').fill(email);
-    await form.getByLabel('First name').fill(names[0]!);
-    await form.getByLabel('Last name').fill(names[1]!);
-    await form.getByRole('button', { name: 'Continue' }).click();
-  }
-
-  test('a driver with a vehicle lands on home, with no password asked', async ({ page, server }) => {
-    const email = uniqueEmail('teo');
-    const driver = await server.seed.driver({ email, approved: true });
-    await server.seed.vehicle(driver.id);
-    await signInWithGoogle(page, server.appUrl!, email);
-    await expect(page).toHaveURL(/\/home$/);
-    expect(await storedKeys(page)).toEqual(
-      expect.arrayContaining(['authToken', 'driver', 'google', 'vehicle']),
-    );
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('driver')!));
-    expect(stored).toMatchObject({ id: driver.id, email });
-    await expect(page.getByText('Setup Your Password')).toBeHidden();
-  });
-
-  test('a known driver without a vehicle reaches vehicle registration, signed in nowhere', async ({
-    page,
-    server,
-  }) => {
-    const email = uniqueEmail('ines');
-    const driver = await server.seed.driver({ email });
-    await signInWithGoogle(page, server.appUrl!, email);
-    await expect(page).toHaveURL(new RegExp(`/vehicle-details/${driver.id}$`));
-    expect(await storedKeys(page)).toEqual(['google']);
-  });
-
-  test('a new account uploads its picture, sets a password and goes on to vehicle registration', async ({
-    page,
-    server,
-    request,
-  }) => {
-    const email = uniqueEmail('luz');
-    const upload = page.waitForRequest('**/imageUpload');
-    await signInWithGoogle(page, server.appUrl!, email, ['Luz', 'Mar']);
-
-    const sent = await upload;
-    expect(await sent.headerValue('x-registration-ticket')).toMatch(/\S{20,}/);
-    expect(await sent.headerValue('authorization')).toBeNull();
-    expect((await sent.response())?.status()).toBe(200);
-
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByText('Setup Your Password')).toBeVisible();
-    await alert.getByPlaceholder('Enter Password').fill('luz-pass-1');
-    await alert.getByPlaceholder('Enter Confirm Password').fill('luz-pass-2');
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.getByText('Password and Confirm Password does not matched.')).toBeVisible();
-    await alert.getByPlaceholder('Enter Confirm Password').fill('luz-pass-1');
-    await alert.getByRole('button', { name: 'Ok' }).click();
-
-    await expect(page).toHaveURL(/\/vehicle-details\/\d+$/);
-    expect(await storedKeys(page)).toEqual(['google']);
-
-    // The account exists with the Google names, the uploaded picture and the password just set.
-    const signedIn = await request.post(server.baseUrl + 'driver/signin', {
-      data: { email, password: 'luz-pass-1' },
-    });
-    expect(signedIn.status()).toBe(200);
-    const { driver } = (await signedIn.json()) as { driver: Record<string, string> };
-    expect(driver).toMatchObject({ firstName: 'Luz', lastName: 'Mar', gender: 'male', phoneNumber: '' });
-    expect(driver['driverPhoto']).toMatch(/\.png$/);
-    expect(page.url()).toMatch(new RegExp(`/vehicle-details/${driver['id']}$`));
-  });
 });

@@ -44,6 +44,7 @@ import codes from './routes/codes.js';
 import countries from './routes/countries.js';
 import googleSignin from './routes/google-signin.js';
 import operatorDocuments from './routes/operator-documents.js';
+import operatorStanding from './routes/operator-standing.js';
 import registration from './routes/registration.js';
 import uploads from './routes/uploads.js';
 
@@ -52,6 +53,8 @@ export interface AppOptions {
   consoleDist?: string;
   /** The clock the backend reads (holds, expiries); tests move their own instead of sleeping. */
   now?: () => Date;
+  /** Where the log lines go instead of the standard output, from `info` up (tests read what was logged). */
+  logStream?: { write(line: string): void };
 }
 
 const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.meta.url));
@@ -111,6 +114,7 @@ export const dexo = fp(
     await app.register(operatorPassengers);
     await app.register(operatorAccount);
     await app.register(operatorDocuments);
+    await app.register(operatorStanding);
     await app.register(passengerRatings);
     await app.register(operatorConsole, { root: consoleDist });
   },
@@ -130,7 +134,11 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
 
 /** The backend, ready to `listen` or to `inject` into. */
 export async function buildApp(config: Config, options: AppOptions = {}) {
-  const app = Fastify(fastifyOptions(config)).withTypeProvider<TypeBoxTypeProvider>();
+  const { logStream } = options;
+  const settings = fastifyOptions(config);
+  const app = Fastify(
+    logStream ? { ...settings, logger: { level: 'info', stream: logStream } } : settings,
+  ).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   await app.register(dexo, { config, ...options });
   return app;

@@ -23,6 +23,7 @@ const Environment = Type.Object({
   COUNTRY_SERVICE_URL: Type.Optional(HttpUrl),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
   GOOGLE_CLIENT_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._-]+$' })),
+  GOOGLE_SIGNIN: Type.Optional(Type.Literal('development')),
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://[^\\s]+$' })),
   MAIL_FROM: Type.Optional(Type.String({ minLength: 3, maxLength: 200 })),
   // The key travels with every message: in the clear only to a gateway on this machine.
@@ -61,8 +62,13 @@ export interface Config {
   countryServiceUrl: string;
   /** Accepted for the multi-process channel; not used yet. */
   redisUrl: string | undefined;
-  /** Google ID tokens are verified for this client; without it, the development sign-in's tokens are taken. */
+  /** Google ID tokens are verified for this client. */
   googleClientId: string | undefined;
+  /**
+   * Which Google sign-in the backend offers: Google's own (a client id is set), the development sign-in that
+   * names an account without proving it (GOOGLE_SIGNIN=development, loopback only), or none.
+   */
+  googleSignIn: GoogleSignInMode;
   delivery: DeliverySettings;
   scryptLogN: number;
   logLevel: string;
@@ -97,8 +103,38 @@ export interface DeliverySettings {
   smsGatewayKey: string | undefined;
 }
 
+export type GoogleSignInMode = 'google' | 'development' | 'off';
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
+}
+
+/** Addresses that only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * Google sign-in only where it proves something, or where nobody but this machine can reach it: the
+ * development sign-in lets anyone sign in as any account it made, so it must be asked for by name and stay
+ * on a loopback address.
+ */
+function googleSignInMode(e: Environment, host: string): GoogleSignInMode {
+  if (e.GOOGLE_SIGNIN === 'development') {
+    if (e.GOOGLE_CLIENT_ID !== undefined) {
+      throw new ConfigError(
+        'Invalid settings: GOOGLE_SIGNIN=development and GOOGLE_CLIENT_ID exclude each other; set one of them',
+      );
+    }
+    if (!isLoopbackHost(host)) {
+      throw new ConfigError(
+        `Invalid settings: GOOGLE_SIGNIN=development lets anyone sign in without Google, so it runs only on a loopback HOST such as 127.0.0.1 (got ${JSON.stringify(host)})`,
+      );
+    }
+    return 'development';
+  }
+  return e.GOOGLE_CLIENT_ID !== undefined ? 'google' : 'off';
 }
 
 /** Passwords, keys and addresses that may carry credentials: a refusal names them but never shows the value. */
@@ -139,11 +175,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError('Invalid settings: SMS_GATEWAY_URL needs SMS_GATEWAY_KEY, the key of that gateway');
   }
   const port = e.PORT ?? 3000;
+  const host = e.HOST ?? '127.0.0.1';
+  const googleSignIn = googleSignInMode(e, host);
   const appPort = e.APP_PORT ?? 8100;
   const publicBaseUrl = withSlash(e.PUBLIC_BASE_URL ?? `http://localhost:${port}/`);
   return {
     port,
-    host: e.HOST ?? '127.0.0.1',
+    host,
     dataDir: e.DATA_DIR ?? repositoryRoot + 'data/',
     databaseUrl: e.DATABASE_URL,
     appOrigins: (e.APP_ORIGINS ?? `http://localhost:${appPort},http://127.0.0.1:${appPort}`)
@@ -158,6 +196,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     countryServiceUrl: withSlash(e.COUNTRY_SERVICE_URL ?? publicBaseUrl),
     redisUrl: e.REDIS_URL,
     googleClientId: e.GOOGLE_CLIENT_ID,
+    googleSignIn,
     delivery: {
       smtpUrl: e.SMTP_URL,
       mailFrom: e.MAIL_FROM ?? 'Dexo Driver <no-reply@dexo.invalid>',

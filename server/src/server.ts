@@ -4,7 +4,9 @@ import { buildApp, type App } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { engineFault } from './db/faults.js';
 import { closeGracefully } from './http/graceful-close.js';
+import { DEVELOPMENT_SIGN_IN_WARNING } from './plugins/identity.js';
 import { serveApp } from './static/app-server.js';
+import { dexoConfigOf } from './static/dexo-config.js';
 
 const appDist = fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
 
@@ -43,7 +45,7 @@ const shown = (host: string, port: number): string =>
 const config = loadOrExit();
 const api = await buildOrExit(config);
 // Taken right away, so that it is shown even if listening fails below, and then forgotten: the database
-// keeps nothing but its hash. OPERATOR_PASSWORD replaces it at any time.
+// keeps nothing but its hash. OPERATOR_PASSWORD replaces it at any time, ending every operator session.
 const { generated } = api.operatorPassword;
 api.operatorPassword.generated = undefined;
 const appServer = await (async () => {
@@ -54,13 +56,7 @@ const appServer = await (async () => {
       host: config.host,
       port: config.appPort,
       logger: api.log,
-      dexoConfig: () => ({
-        baseUrl: config.publicBaseUrl,
-        mapsApiKey: config.mapsApiKey,
-        storeLink: config.storeLink,
-        countryServiceUrl: config.countryServiceUrl,
-        googleClientId: config.googleClientId ?? '',
-      }),
+      dexoConfig: () => dexoConfigOf(config),
     });
   } catch (error) {
     // Typically a port in use: say so plainly instead of a stack trace.
@@ -113,4 +109,5 @@ if (appServer) console.log(`  Driver app                ${shown(config.host, con
 console.log(`  Operator console          ${apiUrl}console/`);
 if (generated)
   console.log(`  Operator password         ${generated}  (generated at the first start; shown once)`);
+if (config.googleSignIn === 'development') console.log(`\n  Warning: ${DEVELOPMENT_SIGN_IN_WARNING}`);
 console.log('');

@@ -13,8 +13,13 @@ export interface AppSettings {
   storeLink: string;
   /** Host of the country-information service; empty means the backend serves it. */
   countryServiceUrl: string;
-  /** Google sign-in's web client id; without one the app offers its development sign-in instead. */
+  /** Google sign-in's web client id. */
   googleClientId: string;
+  /**
+   * The backend takes the development Google sign-in (set only on a backend that runs on this machine):
+   * without a client id, the app offers that instead. With neither there is no Google sign-in.
+   */
+  developmentGoogleSignIn: boolean;
 }
 
 declare global {
@@ -36,6 +41,10 @@ export function readSettings(overrides: Partial<AppSettings> | undefined): AppSe
   settings.countryServiceUrl = withSlash(settings.countryServiceUrl);
   return settings;
 }
+
+/** Whether the app has any Google sign-in to offer: Google's own, or the development one. */
+export const offersGoogleSignIn = (settings: AppSettings): boolean =>
+  settings.googleClientId !== '' || settings.developmentGoogleSignIn;
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
   providedIn: 'root',

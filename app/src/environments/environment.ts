@@ -11,4 +11,5 @@ export const environment: AppSettings = {
   storeLink: '',
   countryServiceUrl: '',
   googleClientId: '',
+  developmentGoogleSignIn: false,
 };

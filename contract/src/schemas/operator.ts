@@ -16,6 +16,10 @@ export const OperatorDriver = Type.Object({
   refused: Type.Boolean(),
   hasVehicle: Type.Boolean(),
   isLogin: Type.Boolean(),
+  /** Suspended by the operator, until the suspension is lifted. */
+  suspended: Type.Boolean(),
+  /** Approved, and has changed documents since that the operator has not looked at yet. */
+  reviewNeeded: Type.Boolean(),
   createdAt: Type.String(),
 });
 export type OperatorDriver = Static<typeof OperatorDriver>;
@@ -27,6 +31,15 @@ export const DriverDocuments = Type.Object({
   workShift: Type.Array(Type.String()),
   approved: Type.Boolean(),
   refusal: Type.Union([Type.Object({ reason: Type.String(), refusedAt: Type.String() }), Type.Null()]),
+  suspendedAt: Type.Union([Type.String(), Type.Null()]),
+  /**
+   * What an approved driver changed since the operator last looked (names of the fields: `vehicleNoPlate`,
+   * `noPlatePhoto`, `lisenceNumber`, `lisencePhoto`, `nie_Dnle_FrontPic`, `nie_Dnle_BackPic`), and since when.
+   */
+  changes: Type.Union([
+    Type.Object({ fields: Type.Array(Type.String()), since: Type.String() }),
+    Type.Null(),
+  ]),
 });
 export type DriverDocuments = Static<typeof DriverDocuments>;
 
@@ -101,6 +114,7 @@ export const operatorSchemas = {
     body: Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }) }),
     answer: Type.Object({ token: Type.String() }),
   },
+  operatorLogout: { body: Type.Object({}), answer: Message },
   listDrivers: { answer: Type.Array(OperatorDriver) },
   approveDriver: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
   driverDocuments: { params: Type.Object({ id: Id }), answer: DriverDocuments },
@@ -110,6 +124,9 @@ export const operatorSchemas = {
     answer: Message,
   },
   createDriver: { body: FleetDriver, answer: PublicDriverRecord },
+  suspendDriver: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
+  liftSuspension: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
+  acceptDocumentChanges: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
   listOutbox: { answer: Type.Array(OutboxMessage) },
   createPassenger: {
     body: NewPassenger,

@@ -16,6 +16,7 @@ import {
   type DriverSession,
   type EndedSession,
 } from '../repositories/sessions.js';
+import { findTripOfDriver } from '../repositories/ride-requests.js';
 import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { openDriverSession } from './sessions.js';
@@ -43,7 +44,8 @@ function decoyHash(logN: number): Promise<string> {
 
 /**
  * E-mail and password sign-in. A driver with a vehicle must be approved; one without may sign in to finish
- * registering (its session only reaches the registration operations). Every sign-in opens a session on a
+ * registering (its session only reaches the registration operations). A suspended driver is refused as not
+ * approved, even with the right password. Every sign-in opens a session on a
  * fresh device id; the device that is signed in so far is reported as `oldDeviceId`.
  */
 export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number): Promise<SignInResult> {
@@ -59,7 +61,8 @@ export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number)
     return { ok: false, refusal: 'invalidCredentials' };
   }
   await forgetAttempts(db, key);
-  if (account.hasVehicle && !account.approved) return { ok: false, refusal: 'notApproved' };
+  if (account.suspended || (account.hasVehicle && !account.approved))
+    return { ok: false, refusal: 'notApproved' };
 
   return { ok: true, answer: await openSignIn(db, account, at) };
 }
@@ -80,9 +83,14 @@ export async function openSignIn(db: Db, account: DriverAccount, at: number): Pr
   };
 }
 
-/** The live driver session of a bearer token, if any. */
+/**
+ * The live driver session of a bearer token, if any. A suspended driver's session serves only to finish the
+ * trip under way: suspending ends the others, and this holds should a sign-in have slipped in meanwhile.
+ */
 export async function authenticateDriver(db: Db, token: string): Promise<DriverSession | undefined> {
-  return looksLikeToken(token) ? findDriverSession(db, hashToken(token)) : undefined;
+  const session = looksLikeToken(token) ? await findDriverSession(db, hashToken(token)) : undefined;
+  if (session?.suspended && !(await findTripOfDriver(db, session.driverId))) return undefined;
+  return session;
 }
 
 /** The driver is signed in on this session's device; every other session of the driver ends. */

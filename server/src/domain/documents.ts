@@ -19,8 +19,8 @@ export async function driverDocuments(db: Db, driverId: number): Promise<DriverD
   const registration = await findDriverRegistration(db, driverId);
   if (!registration) return undefined;
   const vehicle = (await findVehicleByDriver(db, driverId)) ?? null;
-  const { record, approved, workShift, refusal } = registration;
-  return { driver: record, vehicle, workShift: shiftsOf(workShift), approved, refusal };
+  const { record, approved, workShift, refusal, suspendedAt, changes } = registration;
+  return { driver: record, vehicle, workShift: shiftsOf(workShift), approved, refusal, suspendedAt, changes };
 }
 
 export type RefusalResult = { ok: true } | { ok: false; refusal: 'noSuchDriver' | 'approved' };

@@ -10,6 +10,8 @@ export interface GoogleIdentity {
 
 /** Checks a Google ID token; undefined for any token it does not accept. */
 export interface IdentityVerifier {
+  /** Google's proves the account; the development one only names it. */
+  readonly kind: 'google' | 'development';
   verify(idToken: string): Promise<GoogleIdentity | undefined>;
 }
 
@@ -43,6 +45,7 @@ const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
  * client id, not expired, for an address Google has verified.
  */
 export class GoogleVerifier implements IdentityVerifier {
+  readonly kind = 'google';
   private readonly keys: JWTVerifyGetKey;
 
   constructor(
@@ -70,12 +73,14 @@ const DEVELOPMENT_PREFIX = 'dev.';
 const developmentClaims = new Set(['email', 'given_name', 'family_name', 'picture']);
 
 /**
- * For a backend without a Google client (development, tests): accepts exactly the tokens of the app's
+ * For a backend on this machine only (GOOGLE_SIGNIN=development): accepts exactly the tokens of the app's
  * development sign-in, "dev." followed by the base64url of the JSON object `{ email, given_name, family_name,
  * picture }`. Anything else is refused: another shape, other fields, a missing or malformed e-mail address.
- * It proves nothing about the account, which is why it is never used once GOOGLE_CLIENT_ID is set.
+ * It proves nothing about the account, which is why it opens only accounts that it made itself.
  */
 export class DevelopmentVerifier implements IdentityVerifier {
+  readonly kind = 'development';
+
   async verify(idToken: string): Promise<GoogleIdentity | undefined> {
     if (!idToken.startsWith(DEVELOPMENT_PREFIX)) return undefined;
     const encoded = idToken.slice(DEVELOPMENT_PREFIX.length);
@@ -102,6 +107,11 @@ export function developmentIdToken(profile: {
   return DEVELOPMENT_PREFIX + Buffer.from(JSON.stringify(profile)).toString('base64url');
 }
 
-/** Google's verifier when a client id is set; the development one otherwise. */
-export const identityVerifierFor = (googleClientId: string | undefined): IdentityVerifier =>
-  googleClientId ? new GoogleVerifier(googleClientId) : new DevelopmentVerifier();
+/** The verifier of the Google sign-in the settings ask for; none when there is no Google sign-in. */
+export function identityVerifierFor(
+  mode: 'google' | 'development' | 'off',
+  googleClientId: string | undefined,
+): IdentityVerifier | undefined {
+  if (mode === 'google' && googleClientId) return new GoogleVerifier(googleClientId);
+  return mode === 'development' ? new DevelopmentVerifier() : undefined;
+}

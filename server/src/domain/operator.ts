@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { findRoleSession, insertSession } from '../repositories/sessions.js';
-import { getSetting, putSettingOnce } from '../repositories/settings.js';
-import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
+import {
+  findRoleSession,
+  insertSession,
+  revokeRoleSessions,
+  revokeSession,
+} from '../repositories/sessions.js';
+import { getSetting, putSetting, putSettingOnce } from '../repositories/settings.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, looksLikeToken, newToken } from './tokens.js';
 
@@ -13,19 +17,29 @@ export interface OperatorPassword {
   hash: string;
   /** Set only on the start that generated the password, so that it can be shown once. */
   generated?: string;
+  /** How many operator sessions this start ended because the password is not the one they began with. */
+  endedSessions?: number;
 }
 
 /**
- * The operator password: the setting when given; otherwise the one generated at the first start, of which
- * only the hash is kept.
+ * The operator password: the setting when given, otherwise the one kept from before (generated at the first
+ * start). Only its hash is kept. A password that differs from the kept one ends every operator session, so
+ * that changing OPERATOR_PASSWORD and restarting shuts out whoever knew the old one.
  */
 export async function loadOperatorPassword(
   db: Db,
   configured: string | undefined,
   logN: number,
+  now = new Date(),
 ): Promise<OperatorPassword> {
-  if (configured !== undefined) return { hash: await hashPassword(configured, logN) };
   const stored = await getSetting(db, PASSWORD_KEY);
+  if (configured !== undefined) {
+    if (stored !== undefined && (await verifyPassword(configured, stored))) return { hash: stored };
+    const hash = await hashPassword(configured, logN);
+    await putSetting(db, PASSWORD_KEY, hash);
+    const endedSessions = await revokeRoleSessions(db, 'operator', now.toISOString());
+    return { hash, endedSessions };
+  }
   if (stored !== undefined) return { hash: stored };
   const generated = randomBytes(15).toString('base64url');
   const ours = await hashPassword(generated, logN);
@@ -34,44 +48,28 @@ export async function loadOperatorPassword(
   return kept === ours ? { hash: kept, generated } : { hash: kept };
 }
 
-/**
- * Wrong operator passwords one may try within the window, from all addresses together: the per-address limit
- * alone lets guesses from many addresses add up.
- */
-export const OPERATOR_FAILED_LOGIN_CAP = 20;
-export const OPERATOR_FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
-const operatorLoginLimit: AttemptLimit = {
-  cap: OPERATOR_FAILED_LOGIN_CAP,
-  windowMs: OPERATOR_FAILED_LOGIN_WINDOW_MS,
-};
-const OPERATOR_ATTEMPTS_KEY = 'operator';
-
-export type OperatorLoginResult =
-  | { ok: true; token: string }
-  | { ok: false; refusal: 'wrongPassword' }
-  | { ok: false; refusal: 'locked'; until: Date };
-
-/** A new operator token for the right password, unless too many wrong ones came first. */
-export async function operatorLogin(
-  db: Db,
-  password: OperatorPassword,
-  attempt: string,
-): Promise<OperatorLoginResult> {
-  const verdict = await recordAttempt(db, OPERATOR_ATTEMPTS_KEY, operatorLoginLimit);
-  if (!verdict.allowed) return { ok: false, refusal: 'locked', until: verdict.until };
-  if (!(await verifyPassword(attempt, password.hash))) return { ok: false, refusal: 'wrongPassword' };
-  await forgetAttempts(db, OPERATOR_ATTEMPTS_KEY);
+/** A new operator token; only its hash is kept. */
+export async function openOperatorSession(db: Db, now: Date): Promise<string> {
   const token = newToken();
   await insertSession(db, {
     role: 'operator',
     driverId: null,
     tokenHash: hashToken(token),
     deviceId: null,
-    expiresAt: new Date(Date.now() + OPERATOR_SESSION_MS).toISOString(),
+    expiresAt: new Date(now.getTime() + OPERATOR_SESSION_MS).toISOString(),
   });
-  return { ok: true, token };
+  return token;
 }
 
+const operatorSessionOf = async (db: Db, token: string): Promise<number | undefined> =>
+  looksLikeToken(token) ? findRoleSession(db, hashToken(token), 'operator') : undefined;
+
 export async function isOperatorToken(db: Db, token: string): Promise<boolean> {
-  return looksLikeToken(token) && (await findRoleSession(db, hashToken(token), 'operator')) !== undefined;
+  return (await operatorSessionOf(db, token)) !== undefined;
+}
+
+/** Ends the operator session of this token. */
+export async function operatorLogout(db: Db, token: string): Promise<void> {
+  const session = await operatorSessionOf(db, token);
+  if (session !== undefined) await revokeSession(db, session);
 }

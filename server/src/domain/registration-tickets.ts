@@ -14,9 +14,15 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /**
  * A ticket for a verified identity that has no account yet: it authorises one picture upload and one sign-up
- * with that identity's e-mail address. Handed out once; only its hash is kept.
+ * with that identity's e-mail address. Handed out once; only its hash is kept. A ticket of the development
+ * sign-in marks the account it makes, the only kind that sign-in may open again.
  */
-export async function issueRegistrationTicket(db: Db, identity: GoogleIdentity, now: Date): Promise<string> {
+export async function issueRegistrationTicket(
+  db: Db,
+  identity: GoogleIdentity,
+  now: Date,
+  { development }: { development: boolean },
+): Promise<string> {
   const ticket = newToken();
   await deleteTicketsEndedBefore(db, new Date(now.getTime() - DAY).toISOString());
   await insertRegistrationTicket(db, {
@@ -25,6 +31,7 @@ export async function issueRegistrationTicket(db: Db, identity: GoogleIdentity, 
     firstName: identity.firstName,
     lastName: identity.lastName,
     picture: identity.picture,
+    development,
     expiresAt: new Date(now.getTime() + TICKET_LIFETIME_MS).toISOString(),
   });
   return ticket;

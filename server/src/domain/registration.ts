@@ -11,7 +11,13 @@ import {
 } from '../repositories/drivers.js';
 import { useTicketSignUp } from '../repositories/registration-tickets.js';
 import { giveTicketUploadsTo, isUploadOf } from '../repositories/uploads.js';
-import { upsertVehicleOfDriver } from '../repositories/vehicles.js';
+import { findVehicleByDriver, upsertVehicleOfDriver } from '../repositories/vehicles.js';
+import {
+  changedFields,
+  noteDocumentChanges,
+  reviewedIdentityFields,
+  reviewedVehicleFields,
+} from './document-review.js';
 import { refreshIndexedDriver } from './drivers.js';
 import { phoneDigits } from './lookups.js';
 import { hashPassword } from './passwords.js';
@@ -80,6 +86,7 @@ export async function signUp(
           workShift: workShift && workShift.length > 0 ? JSON.stringify(workShift) : '',
           passwordHash,
           approved: false,
+          developmentSignIn: Boolean(ticket?.development),
         })) ?? refuse({ refusal: 'emailTaken' });
       if (ticket) await giveTicketUploadsTo(trx, ticket.id, driver.id);
       const { token } = await openDriverSession(trx, driver.id, now.getTime());
@@ -114,22 +121,28 @@ async function foreignPicture(db: Db, driverId: number, pictures: Record<string,
 
 export type StepResult = { ok: true } | ({ ok: false } & RegistrationRefusal);
 
-/** The identity document and the bank details of the driver's registration; sent again, they replace. */
+/**
+ * The identity document and the bank details of the driver's registration; sent again, they replace (new
+ * identity photos of an approved driver are marked for the operator's review).
+ */
 export async function saveIdentityAndBank(
   db: Db,
   driverId: number,
   details: BodyOf<'driverDetail'>,
+  now = new Date(),
 ): Promise<StepResult> {
   const field = await foreignPicture(db, driverId, {
     nie_Dnle_FrontPic: details.nie_Dnle_FrontPic,
     nie_Dnle_BackPic: details.nie_Dnle_BackPic,
   });
   if (field) return { ok: false, refusal: 'notOwnPicture', field };
+  const before = await findDriverRecord(db, driverId);
   await setIdentityAndBank(db, driverId, {
     ...details,
     bankRoutingNumber: String(details.bankRoutingNumber),
     accountNumber: String(details.accountNumber),
   });
+  await noteDocumentChanges(db, driverId, changedFields(before, details, reviewedIdentityFields), now);
   return { ok: true };
 }
 
@@ -151,6 +164,7 @@ export async function registerVehicle(
     lisencePhoto: vehicle.lisencePhoto,
   });
   if (field) return { ok: false, refusal: 'notOwnPicture', field };
+  const before = await findVehicleByDriver(db, driverId);
   await db.transaction().execute(async (trx) => {
     await upsertVehicleOfDriver(
       trx,
@@ -160,6 +174,7 @@ export async function registerVehicle(
     );
     await clearRefusal(trx, driverId);
   });
+  await noteDocumentChanges(db, driverId, changedFields(before, vehicle, reviewedVehicleFields), now);
   await refreshIndexedDriver(db, index, driverId);
   return { ok: true };
 }

@@ -1,6 +1,7 @@
 import type { BodyOf, VehicleRecord } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import { findVehicle, updateVehicleFields, type VehicleEdit } from '../repositories/vehicles.js';
+import { changedFields, noteDocumentChanges, reviewedVehicleFields } from './document-review.js';
 import { asText, sentOnly } from './sent-fields.js';
 import { isOwnUpload } from './uploads.js';
 
@@ -31,7 +32,8 @@ export type VehicleEditResult =
 /**
  * The driver changes their vehicle: the whole record (vehicle info) or a single photo (document photos);
  * only the fields sent change. A changed photo must be a picture this driver uploaded. `typeChanged` tells
- * the caller that the vehicle's size class, and so the requests it may be offered, may have changed.
+ * the caller that the vehicle's size class, and so the requests it may be offered, may have changed. A new
+ * plate or licence of an approved driver is marked for the operator's review.
  */
 export async function editVehicle(
   db: Db,
@@ -51,5 +53,6 @@ export async function editVehicle(
   }
   const vehicle = await updateVehicleFields(db, vehicleId, fields, now.toISOString());
   if (!vehicle) return { ok: false, refusal: 'notFound' };
+  await noteDocumentChanges(db, driverId, changedFields(current, vehicle, reviewedVehicleFields), now);
   return { ok: true, vehicle, typeChanged: vehicle.vehicleType !== current.vehicleType };
 }

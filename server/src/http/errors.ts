@@ -30,11 +30,19 @@ export const refused = (statusCode: number, reason: string): HttpError =>
 export const tooManyAttempts = (): HttpError =>
   new HttpError(429, 'Too many failed sign-ins with this e-mail address; try again later.');
 
-/** Shared by every address, so it names the wait instead of blaming the caller. */
-export const operatorLocked = (until: Date, at = Date.now()): HttpError => {
-  const minutes = Math.max(1, Math.ceil((until.getTime() - at) / 60_000));
-  return new HttpError(
-    429,
-    `Too many wrong operator passwords; operator sign-in is closed for ${minutes} more minute${minutes === 1 ? '' : 's'}.`,
-  );
+const wording = (ms: number): string => {
+  const [amount, unit] = ms < 60_000 ? [Math.ceil(ms / 1000), 'second'] : [Math.ceil(ms / 60_000), 'minute'];
+  return `${amount} more ${unit}${amount === 1 ? '' : 's'}`;
 };
+
+const shutDoors = {
+  device: (wait: string) => `Too many wrong operator passwords from this browser; try again in ${wait}.`,
+  address: (wait: string) => `Too many wrong operator passwords from this address; try again in ${wait}.`,
+  // Shared by every new browser, so it names the wait instead of blaming the caller.
+  service: (wait: string) =>
+    `Too many wrong operator passwords; operator sign-in from a new browser is closed for ${wait}.`,
+} as const;
+
+/** The operator sign-in waits: after wrong passwords from this browser, this address, or anywhere. */
+export const operatorDoorShut = (scope: keyof typeof shutDoors, until: Date, at: number): HttpError =>
+  new HttpError(429, shutDoors[scope](wording(Math.max(1000, until.getTime() - at))));

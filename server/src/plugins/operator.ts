@@ -12,7 +12,14 @@ declare module 'fastify' {
 export default fp(
   async function operator(app: FastifyInstance) {
     const { operatorPassword, scryptLogN } = app.config;
-    app.decorate('operatorPassword', await loadOperatorPassword(app.db, operatorPassword, scryptLogN));
+    const password = await loadOperatorPassword(app.db, operatorPassword, scryptLogN, app.now());
+    if (password.endedSessions) {
+      app.log.warn(
+        { endedSessions: password.endedSessions },
+        'OPERATOR_PASSWORD is not the password in force before: every operator session is ended',
+      );
+    }
+    app.decorate('operatorPassword', password);
   },
-  { name: 'operator', dependencies: ['database'] },
+  { name: 'operator', dependencies: ['database', 'clock'] },
 );

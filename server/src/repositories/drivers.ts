@@ -3,6 +3,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { reusedQuery } from '../db/reused-query.js';
 import type { DriversTable } from '../db/tables/drivers.js';
+import { changedFieldsOf } from './driver-standing.js';
 
 export type NewDriver = Omit<Insertable<DriversTable>, 'id' | 'createdAt' | 'updatedAt'>;
 
@@ -68,16 +69,20 @@ export async function findDriverAccountByEmail(db: Db, email: string) {
       'drivers.approved',
       'drivers.isLogin',
       'drivers.loggedInDeviceId',
+      'drivers.suspendedAt',
+      'drivers.developmentSignIn',
       'vehicles.id as vehicleId',
     ])
     .where('drivers.email', '=', normalEmail(email))
     .executeTakeFirst();
   if (!row) return undefined;
-  const { passwordHash, approved, isLogin, loggedInDeviceId, vehicleId } = row;
+  const { passwordHash, approved, isLogin, loggedInDeviceId, vehicleId, suspendedAt } = row;
   return {
     record: toDriverRecord(row),
     passwordHash,
     approved: Boolean(approved),
+    suspended: suspendedAt !== null,
+    developmentSignIn: Boolean(row.developmentSignIn),
     isLogin: Boolean(isLogin),
     loggedInDeviceId,
     hasVehicle: vehicleId !== null,
@@ -142,17 +147,21 @@ export async function listDriversForOperator(db: Db): Promise<OperatorDriver[]> 
       'drivers.approved',
       'drivers.refusedAt',
       'drivers.isLogin',
+      'drivers.suspendedAt',
+      'drivers.documentsChangedAt',
       'drivers.createdAt',
       'vehicles.id as vehicleId',
     ])
     .orderBy('drivers.id', 'desc')
     .execute();
-  return rows.map(({ vehicleId, approved, refusedAt, isLogin, ...row }) => ({
+  return rows.map(({ vehicleId, approved, refusedAt, isLogin, suspendedAt, documentsChangedAt, ...row }) => ({
     ...row,
     approved: Boolean(approved),
     refused: refusedAt !== null && !approved,
     isLogin: Boolean(isLogin),
     hasVehicle: vehicleId !== null,
+    suspended: suspendedAt !== null,
+    reviewNeeded: Boolean(approved) && documentsChangedAt !== null,
   }));
 }
 
@@ -221,7 +230,7 @@ export async function updateLocation(
   return row && { available: Boolean(row.diverAvailablity) };
 }
 
-/** A driver who may be offered requests: on duty, approved, with a vehicle and a reported position. */
+/** A driver who may be offered requests: on duty, approved (not suspended), with a vehicle and a position. */
 export interface DispatchableDriver {
   id: number;
   currentLat: number;
@@ -236,6 +245,7 @@ function dispatchable(db: Db) {
     .select(['drivers.id', 'drivers.currentLat', 'drivers.currentLng', 'vehicles.vehicleType'])
     .where('drivers.diverAvailablity', '=', true)
     .where('drivers.approved', '=', true)
+    .where('drivers.suspendedAt', 'is', null)
     .where('drivers.locatedAt', 'is not', null);
 }
 
@@ -247,7 +257,7 @@ export async function findDispatchableDriver(db: Db, id: number): Promise<Dispat
   return dispatchable(db).where('drivers.id', '=', id).executeTakeFirst();
 }
 
-/** Those of the drivers who are on duty and approved now. */
+/** Those of the drivers who are on duty and approved (not suspended) now. */
 export async function dispatchableAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
   const rows = await db
@@ -256,6 +266,7 @@ export async function dispatchableAmong(db: Db, ids: readonly number[]): Promise
     .where('id', 'in', ids)
     .where('diverAvailablity', '=', true)
     .where('approved', '=', true)
+    .where('suspendedAt', 'is', null)
     .execute();
   return new Set(rows.map((row) => row.id));
 }
@@ -337,16 +348,23 @@ export async function findDriverRegistration(db: Db, id: number) {
   const row = await db
     .selectFrom('drivers')
     .select(recordColumns)
-    .select(['approved', 'workShift', 'refusalReason', 'refusedAt'])
+    .select(['approved', 'workShift', 'refusalReason', 'refusedAt', 'suspendedAt'])
+    .select(['documentsChangedAt', 'changedDocuments'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { approved, workShift, refusalReason, refusedAt, ...record } = row;
+  const { approved, workShift, refusalReason, refusedAt, suspendedAt, ...rest } = row;
+  const { documentsChangedAt, changedDocuments, ...record } = rest;
   return {
     record: toDriverRecord(record),
     approved: Boolean(approved),
     workShift,
     refusal: refusalReason !== null && refusedAt !== null ? { reason: refusalReason, refusedAt } : null,
+    suspendedAt,
+    changes:
+      documentsChangedAt !== null
+        ? { fields: changedFieldsOf(changedDocuments), since: documentsChangedAt }
+        : null,
   };
 }
 

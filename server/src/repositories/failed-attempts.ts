@@ -43,3 +43,66 @@ export async function clearAttempts(db: Db, key: string): Promise<void> {
 export async function deleteEndedAttempts(db: Db, at: string): Promise<void> {
   await db.deleteFrom('failed_attempts').where('resetsAt', '<=', at).execute();
 }
+
+/** A count as stored: attempts in its window, when the window ends, and until when the next one waits. */
+export interface AttemptWindow {
+  count: number;
+  resetsAt: string;
+  waitUntil: string | null;
+}
+
+export async function findAttemptWindow(db: Db, key: string): Promise<AttemptWindow | undefined> {
+  return db
+    .selectFrom('failed_attempts')
+    .select(['count', 'resetsAt', 'waitUntil'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/**
+ * Takes one attempt: stores `next` if the count is still as `seen` (none, when there was no row). False when
+ * another attempt came in between and took it first: guesses sent in parallel cannot share one wait.
+ */
+export async function takeAttempt(
+  db: Db,
+  key: string,
+  seen: AttemptWindow | undefined,
+  next: AttemptWindow,
+): Promise<boolean> {
+  if (!seen) {
+    const inserted = await db
+      .insertInto('failed_attempts')
+      .values({ key, ...next })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .returning('key')
+      .execute();
+    return inserted.length === 1;
+  }
+  const updated = await db
+    .updateTable('failed_attempts')
+    .set(next)
+    .where('key', '=', key)
+    .where('count', '=', seen.count)
+    .where('resetsAt', '=', seen.resetsAt)
+    .returning('key')
+    .execute();
+  return updated.length === 1;
+}
+
+/** Takes one attempt back from a count; the wait goes too once no more than `freeAttempts` are left. */
+export async function giveBackAttempt(db: Db, key: string, freeAttempts: number): Promise<void> {
+  await db
+    .updateTable('failed_attempts')
+    .set((eb) => ({
+      count: eb('count', '-', 1),
+      waitUntil: eb
+        .case()
+        .when('count', '<=', freeAttempts + 1)
+        .then(null)
+        .else(eb.ref('waitUntil'))
+        .end(),
+    }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}

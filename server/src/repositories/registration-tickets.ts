@@ -10,10 +10,10 @@ export type NewRegistrationTicket = Omit<
 /** The verified identity a ticket carries. */
 export type TicketIdentity = Pick<
   Selectable<RegistrationTicketsTable>,
-  'id' | 'email' | 'firstName' | 'lastName' | 'picture'
+  'id' | 'email' | 'firstName' | 'lastName' | 'picture' | 'development'
 >;
 
-const identityColumns = ['id', 'email', 'firstName', 'lastName', 'picture'] as const;
+const identityColumns = ['id', 'email', 'firstName', 'lastName', 'picture', 'development'] as const;
 
 export async function insertRegistrationTicket(db: Db, ticket: NewRegistrationTicket): Promise<void> {
   await db.insertInto('registration_tickets').values(ticket).execute();

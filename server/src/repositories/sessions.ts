@@ -17,6 +17,8 @@ export interface DriverSession {
   driverId: number;
   deviceId: string;
   approved: boolean;
+  /** Suspended by the operator: the session lasts only as long as a trip under way. */
+  suspended: boolean;
   vehicleId: number | null;
 }
 
@@ -43,6 +45,7 @@ const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
       'drivers.id as driverId',
       'sessions.deviceId',
       'drivers.approved',
+      'drivers.suspendedAt',
       'vehicles.id as vehicleId',
     ])
     .where('sessions.tokenHash', '=', slot('tokenHash'))
@@ -53,7 +56,14 @@ const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
 
 export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
   const [row] = await driverSessionByToken(db, { tokenHash, now: now() });
-  return row && { ...row, deviceId: row.deviceId ?? '', approved: Boolean(row.approved) };
+  if (!row) return undefined;
+  const { suspendedAt, ...session } = row;
+  return {
+    ...session,
+    deviceId: row.deviceId ?? '',
+    approved: Boolean(row.approved),
+    suspended: suspendedAt !== null,
+  };
 }
 
 /** A live passenger session: its id and its passenger. */
@@ -155,4 +165,29 @@ export async function useResetSession(
     .returning('id')
     .execute();
   return rows.length === 1;
+}
+
+/** Ends every live session of a role without a driver (all operator sessions, say); answers how many. */
+export async function revokeRoleSessions(db: Db, role: SessionRole, at: string): Promise<number> {
+  const rows = await db
+    .updateTable('sessions')
+    .set({ revokedAt: at })
+    .where('role', '=', role)
+    .where('revokedAt', 'is', null)
+    .returning('id')
+    .execute();
+  return rows.length;
+}
+
+/** Ends every live session of a driver, and says which ended so that their sockets can be closed. */
+export async function revokeAllDriverSessions(db: Db, driverId: number, at: string): Promise<EndedSession[]> {
+  const rows = await db
+    .updateTable('sessions')
+    .set({ revokedAt: at })
+    .where('driverId', '=', driverId)
+    .where('role', '=', 'driver')
+    .where('revokedAt', 'is', null)
+    .returning(['id', 'deviceId'])
+    .execute();
+  return rows.map((row) => ({ id: row.id, deviceId: row.deviceId ?? '' }));
 }

@@ -14,3 +14,12 @@ export async function putSettingOnce(db: Db, key: string, value: string): Promis
     .execute();
   return (await getSetting(db, key)) ?? value;
 }
+
+/** Stores a value, replacing the one the key had. */
+export async function putSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+    .execute();
+}

@@ -1,8 +1,23 @@
 import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { googleSignIn } from '../domain/google-signin.js';
+import { googleSignIn, type GoogleSignInRefusal } from '../domain/google-signin.js';
 import { HttpError, unauthorized } from '../http/errors.js';
 import { operation } from '../http/operation.js';
+
+const refusals: Record<GoogleSignInRefusal, () => HttpError> = {
+  off: () =>
+    new HttpError(
+      404,
+      'Google sign-in is not offered by this service: it has no Google client (GOOGLE_CLIENT_ID).',
+    ),
+  invalidToken: () => unauthorized('The Google sign-in could not be verified.'),
+  notApproved: () => new HttpError(403, Texts.notApproved, Texts.notApproved),
+  notMadeByDevelopmentSignIn: () =>
+    new HttpError(
+      403,
+      'The development sign-in opens only accounts it made; sign in to this one with its e-mail and password.',
+    ),
+};
 
 /** Google sign-in: the app sends the account's ID token, which the backend verifies itself. */
 const googleSignin: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,8 +26,7 @@ const googleSignin: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const result = await googleSignIn(app.db, app.identityVerifier, request.body.idToken, app.now());
       if (result.ok) return result.answer;
-      if (result.refusal === 'notApproved') throw new HttpError(403, Texts.notApproved, Texts.notApproved);
-      throw unauthorized('The Google sign-in could not be verified.');
+      throw refusals[result.refusal]();
     },
   });
 };

@@ -51,7 +51,7 @@ const registration: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('driverDetail'),
     async handler(request) {
-      const result = await saveIdentityAndBank(app.db, sessionOf(request).driverId, request.body);
+      const result = await saveIdentityAndBank(app.db, sessionOf(request).driverId, request.body, app.now());
       if (!result.ok) throw refusalOf(result);
       return { message: Texts.updatedSuccessfully };
     },

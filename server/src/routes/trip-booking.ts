@@ -1,6 +1,7 @@
 import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refreshIndexedDriver } from '../domain/drivers.js';
+import { applySuspensionAfterTrip } from '../domain/suspension.js';
 import { recordTripBooking } from '../domain/trip-bookings.js';
 import { currentTripState } from '../domain/trips.js';
 import { HttpError, refused } from '../http/errors.js';
@@ -33,6 +34,9 @@ const tripBooking: FastifyPluginAsyncTypebox = async (app) => {
       if (!result.ok) throw refusals[result.refusal]();
       // Free again: back among the drivers a request can be offered to, at the last known position.
       await refreshIndexedDriver(app.db, app.driverIndex, driverId);
+      // Unless suspended during the trip: then off duty and signed out, now that the trip is on record.
+      const ended = await applySuspensionAfterTrip(app.db, app.driverIndex, driverId, app.now());
+      for (const session of ended) app.realtime.closeSession(session.id);
       return { message: result.message };
     },
   });

@@ -17,8 +17,10 @@ export interface DexoConfig {
   mapsApiKey: string;
   storeLink: string;
   countryServiceUrl: string;
-  /** Google sign-in's web client id; without one the app offers its development sign-in. */
+  /** Google sign-in's web client id; without one (and without the development sign-in) no Google button. */
   googleClientId?: string;
+  /** The backend takes the development Google sign-in (GOOGLE_SIGNIN=development): the app offers it. */
+  developmentGoogleSignIn?: boolean;
 }
 
 export interface AppServerOptions {

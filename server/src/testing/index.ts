@@ -20,7 +20,7 @@ import {
 
 export type { DriverFields, RecordedTrip, SeededDriver, SeededRecordedTrip } from './seed.js';
 export { PassengerCallError, ScriptedPassenger, type PassengerOptions } from './passenger.js';
-/** A token that the development Google verifier takes (the backend's default without GOOGLE_CLIENT_ID). */
+/** A token that the development Google verifier takes (GOOGLE_SIGNIN=development). */
 export { developmentIdToken } from '../domain/google-identity.js';
 
 export interface TestServerOptions {
@@ -28,6 +28,8 @@ export interface TestServerOptions {
   appDist?: string;
   /** The built console, served at /console/. */
   consoleDist?: string;
+  /** The development Google sign-in (GOOGLE_SIGNIN=development), offered to the app too; off otherwise. */
+  googleSignIn?: 'development';
 }
 
 export interface TestServer {
@@ -68,7 +70,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         root: options.appDist,
         host: '127.0.0.1',
         port: 0,
-        dexoConfig: () => ({ baseUrl, mapsApiKey: '', storeLink: '', countryServiceUrl: baseUrl }),
+        dexoConfig: () => ({
+          baseUrl,
+          mapsApiKey: '',
+          storeLink: '',
+          countryServiceUrl: baseUrl,
+          developmentGoogleSignIn: options.googleSignIn === 'development',
+        }),
       })
     : undefined;
   if (options.appDist && !appServer) throw new Error(`The app is not built: ${options.appDist} is missing`);
@@ -81,6 +89,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     SCRYPT_LOG_N: String(SCRYPT_LOG_N),
     LOG_LEVEL: 'silent',
     ...(appServer && { APP_ORIGINS: appServer.url }),
+    ...(options.googleSignIn && { GOOGLE_SIGNIN: options.googleSignIn }),
   });
   const app = await buildApp(config, options.consoleDist ? { consoleDist: options.consoleDist } : {});
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

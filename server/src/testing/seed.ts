@@ -9,11 +9,22 @@ import { insertRideRequest } from '../repositories/ride-requests.js';
 import { insertVehicle } from '../repositories/vehicles.js';
 
 export type SeededDriver = DriverRecord & { password: string };
-export type DriverFields = Partial<Omit<DriverRecord, 'id'>> & { password?: string; approved?: boolean };
+export type DriverFields = Partial<Omit<DriverRecord, 'id'>> & {
+  password?: string;
+  approved?: boolean;
+  /** As if made through the development Google sign-in, which may then open it again. */
+  developmentSignIn?: boolean;
+};
 
 /** A driver with believable defaults and a known password; unapproved unless asked. */
 export async function seedDriver(db: Db, logN: number, fields: DriverFields = {}): Promise<SeededDriver> {
-  const { password = 'secret-password', approved = false, phoneNumber, ...record } = fields;
+  const {
+    password = 'secret-password',
+    approved = false,
+    developmentSignIn = false,
+    phoneNumber,
+    ...record
+  } = fields;
   const id = await insertDriver(db, {
     firstName: 'Ana',
     lastName: 'Driver',
@@ -23,6 +34,7 @@ export async function seedDriver(db: Db, logN: number, fields: DriverFields = {}
     ...(phoneNumber !== undefined && { phoneNumber: String(phoneNumber) }),
     passwordHash: await hashPassword(password, logN),
     approved,
+    developmentSignIn,
   });
   const stored = await findDriverRecord(db, id);
   return { ...stored!, password };

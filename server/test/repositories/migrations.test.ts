@@ -11,6 +11,7 @@ const tables = [
   'contact_messages',
   'drivers',
   'failed_attempts',
+  'operator_devices',
   'outbox',
   'passenger_preferences',
   'passengers',

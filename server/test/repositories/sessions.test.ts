@@ -38,6 +38,7 @@ describe.each(DIALECTS)('session repository on %s', (dialect) => {
       driverId: driver.id,
       deviceId: 'device-a',
       approved: false,
+      suspended: false,
       vehicleId: null,
     });
 

@@ -17,6 +17,9 @@ const profile = {
   picture: 'https://lh3.googleusercontent.example/photo.jpg',
 };
 
+/** The development sign-in, on this machine only; Google's own is in the security tests. */
+const DEVELOPMENT = { GOOGLE_SIGNIN: 'development' };
+
 const googleSignIn = (app: App, idToken: string) =>
   app.inject({ method: 'POST', url: '/driver/google-signin', payload: { idToken } });
 
@@ -58,10 +61,11 @@ const driverCount = async (app: App) => (await app.db.selectFrom('drivers').sele
 
 describe.each(DIALECTS)('driver/google-signin on %s', (dialect) => {
   it('signs a known driver in with their own full record and a session', async (t) => {
-    const app = await build(t, dialect);
+    const app = await build(t, dialect, DEVELOPMENT);
     const driver = await createDriver(app, {
       email: 'lucia.google@example.test',
       accountNumber: 'ES76 2077',
+      developmentSignIn: true,
     });
 
     const response = await googleSignIn(app, developmentIdToken(profile));
@@ -84,12 +88,17 @@ describe.each(DIALECTS)('driver/google-signin on %s', (dialect) => {
   });
 
   it('lets a known driver without a vehicle in to finish registering, and refuses one awaiting approval', async (t) => {
-    const app = await build(t, dialect);
-    await createDriver(app, { email: 'lucia.google@example.test', vehicle: false, approved: false });
+    const app = await build(t, dialect, DEVELOPMENT);
+    await createDriver(app, {
+      email: 'lucia.google@example.test',
+      vehicle: false,
+      approved: false,
+      developmentSignIn: true,
+    });
     const registering = await googleSignIn(app, developmentIdToken(profile));
     expect(registering.json()).toMatchObject({ isDriverExist: true, token: expect.any(String) });
 
-    await createDriver(app, { email: 'waiting@example.test', approved: false });
+    await createDriver(app, { email: 'waiting@example.test', approved: false, developmentSignIn: true });
     const waiting = await googleSignIn(
       app,
       developmentIdToken({ ...profile, email: 'waiting@example.test' }),
@@ -99,7 +108,7 @@ describe.each(DIALECTS)('driver/google-signin on %s', (dialect) => {
   });
 
   it('answers a new address with its profile and a registration ticket, and stores no driver', async (t) => {
-    const app = await build(t, dialect);
+    const app = await build(t, dialect, DEVELOPMENT);
     const response = await googleSignIn(app, developmentIdToken(profile));
     expect(response.json()).toEqual({
       isDriverExist: false,
@@ -121,21 +130,16 @@ describe.each(DIALECTS)('driver/google-signin on %s', (dialect) => {
     ['a list', encoded([profile])],
     ['text that is not JSON', `dev.${Buffer.from('{email').toString('base64url')}`],
   ])('refuses %s with 401 and hands out nothing', async ([, idToken], t) => {
-    const app = await build(t, dialect);
+    const app = await build(t, dialect, DEVELOPMENT);
     const response = await googleSignIn(app, idToken);
     expect(response.statusCode).toBe(401);
     expect(await app.db.selectFrom('registration_tickets').select('id').execute()).toEqual([]);
-  });
-
-  it("refuses the development sign-in's tokens once a Google client is set", async (t) => {
-    const app = await build(t, dialect, { GOOGLE_CLIENT_ID: 'dexo-test.apps.googleusercontent.com' });
-    expect((await googleSignIn(app, developmentIdToken(profile))).statusCode).toBe(401);
   });
 });
 
 describe.each(DIALECTS)('the registration ticket of a Google sign-in on %s', (dialect) => {
   it('authorises one picture upload and one sign-up, which takes the verified address and the picture', async (t) => {
-    const app = await build(t, dialect);
+    const app = await build(t, dialect, DEVELOPMENT);
     const ticket = await ticketFor(app);
 
     const uploaded = await uploadWithTicket(app, ticket);
@@ -159,7 +163,7 @@ describe.each(DIALECTS)('the registration ticket of a Google sign-in on %s', (di
   });
 
   it('is no session, and serves no other upload', async (t) => {
-    const app = await build(t, dialect);
+    const app = await build(t, dialect, DEVELOPMENT);
     const ticket = await ticketFor(app);
     const body = multipart({ name: 'image', content: JPEG });
     const asSession = await app.inject({
@@ -181,7 +185,7 @@ describe.each(DIALECTS)('the registration ticket of a Google sign-in on %s', (di
   });
 
   it('is not spent by a refused sign-up', async (t) => {
-    const app = await build(t, dialect);
+    const app = await build(t, dialect, DEVELOPMENT);
     await createDriver(app, { phoneNumber: '34600123456' });
     const ticket = await ticketFor(app);
     expect((await signUp(app, { registrationTicket: ticket, phoneNumber: '34600123456' })).statusCode).toBe(
@@ -192,7 +196,7 @@ describe.each(DIALECTS)('the registration ticket of a Google sign-in on %s', (di
 
   it('expires after 15 minutes', async (t) => {
     const clock = testClock();
-    const app = await build(t, dialect, {}, { now: clock.now });
+    const app = await build(t, dialect, DEVELOPMENT, { now: clock.now });
     const ticket = await ticketFor(app);
     clock.advance(TICKET_LIFETIME_MS + 1);
     expect((await uploadWithTicket(app, ticket)).statusCode).toBe(401);

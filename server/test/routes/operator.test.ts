@@ -92,6 +92,8 @@ describe.each(DIALECTS)('operator console operations on %s', (dialect) => {
         refused: false,
         hasVehicle: true,
         isLogin: false,
+        suspended: false,
+        reviewNeeded: false,
         createdAt: expect.stringMatching(/Z$/),
       },
     ]);

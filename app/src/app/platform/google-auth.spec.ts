@@ -9,6 +9,7 @@ import {
   GoogleAuth,
   type GoogleIdentityLibrary,
   GoogleIdentityServices,
+  NoGoogleAuth,
   profileOfIdToken,
 } from './google-auth';
 
@@ -24,9 +25,12 @@ const leoIdToken =
   'eyJlbWFpbCI6Imxlb0BleGFtcGxlLmNvbSIsImdpdmVuX25hbWUiOiJMZW8iLCJmYW1pbHlfbmFtZSI6Ik1hcnNoIiwicGljdHVyZSI6Imh0dHBzOi8vbGgzLmV4YW1wbGUvbGVvIn0' +
   '.signature';
 
-function setUp(googleClientId = '') {
+function setUp(googleClientId = '', developmentGoogleSignIn = true) {
   TestBed.configureTestingModule({
-    providers: [provideFakeUi(), { provide: APP_SETTINGS, useValue: readSettings({ googleClientId }) }],
+    providers: [
+      provideFakeUi(),
+      { provide: APP_SETTINGS, useValue: readSettings({ googleClientId, developmentGoogleSignIn }) },
+    ],
   });
   return { google: TestBed.inject(GoogleAuth), ui: TestBed.inject(FakeUi) };
 }
@@ -68,10 +72,23 @@ describe('GoogleAuth', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['without a client id, the development sign-in', '', DevelopmentGoogleAuth],
-    ['with one, Google Identity Services', 'client.apps.googleusercontent.com', GoogleIdentityServices],
-  ])('is, %s', (_case, clientId, implementation) => {
-    expect(setUp(clientId).google).toBeInstanceOf(implementation);
+    [
+      'with a client id, Google Identity Services',
+      'client.apps.googleusercontent.com',
+      false,
+      GoogleIdentityServices,
+    ],
+    ['without one, where the backend takes it, the development sign-in', '', true, DevelopmentGoogleAuth],
+    ['with neither, none', '', false, NoGoogleAuth],
+  ])('is, %s', (_case, clientId, development, implementation) => {
+    expect(setUp(clientId, development).google).toBeInstanceOf(implementation);
+  });
+
+  it('signs nobody in where there is no Google sign-in, and shows nothing', async () => {
+    const { google, ui } = setUp('', false);
+    await expect(google.signIn()).resolves.toBeNull();
+    await expect(google.signOut()).resolves.toBeUndefined();
+    expect(ui.modals).toEqual([]);
   });
 
   it.each([

@@ -20,14 +20,17 @@ export interface GoogleAccount {
 
 /**
  * Google sign-in. Google Identity Services when the build has a Google client id; without one, a development
- * sign-in of our own that the backend's development verifier accepts (it names the account instead of
- * proving it). A phone build gets a native implementation (a Capacitor Google sign-in plugin) chosen here
- * beside these two; the rest of the app sees only this class.
+ * sign-in of our own where the backend says it takes it (it names the account instead of proving it); with
+ * neither, none (the screens show no Google button). A phone build gets a native implementation (a
+ * Capacitor Google sign-in plugin) chosen here beside these; the rest of the app sees only this class.
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    inject(APP_SETTINGS).googleClientId ? new GoogleIdentityServices() : new DevelopmentGoogleAuth(),
+  useFactory: () => {
+    const { googleClientId, developmentGoogleSignIn } = inject(APP_SETTINGS);
+    if (googleClientId) return new GoogleIdentityServices();
+    return developmentGoogleSignIn ? new DevelopmentGoogleAuth() : new NoGoogleAuth();
+  },
 })
 export abstract class GoogleAuth {
   /** The signed-in account; null when the driver gives up. Rejects when Google cannot sign in. */
@@ -83,6 +86,17 @@ export function profileOfIdToken(idToken: string): GoogleProfile {
     familyName: text(claims.family_name),
     picture: text(claims.picture),
   };
+}
+
+/** No Google sign-in: nobody signs in, and nothing is signed in to sign out of. */
+export class NoGoogleAuth extends GoogleAuth {
+  async signIn(): Promise<GoogleAccount | null> {
+    return null;
+  }
+
+  async signOut(): Promise<void> {
+    // Nothing to end.
+  }
 }
 
 /** The token of the development sign-in: the claims of an ID token, unsigned, after "dev.". */

@@ -5,6 +5,7 @@ import * as dispatch from './20261227_100000_dispatch.js';
 import * as joining from './20261228_090000_joining.js';
 import * as account from './20261228_100000_account.js';
 import * as tripStages from './20261229_100000_trip_stages.js';
+import * as doorsAndSuspension from './20261229_120000_doors_and_suspension.js';
 
 /** Every migration, by its frozen name; listed by hand so that no folder is scanned at start-up. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '20261228_090000_joining': joining,
   '20261228_100000_account': account,
   '20261229_100000_trip_stages': tripStages,
+  '20261229_120000_doors_and_suspension': doorsAndSuspension,
 };

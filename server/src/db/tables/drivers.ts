@@ -32,6 +32,16 @@ export interface DriversTable {
   /** The operator's reason for sending the registration back, until the driver registers a vehicle again. */
   refusalReason: string | null;
   refusedAt: Timestamp | null;
+  /** The operator suspended the approved driver: no sign-in, no duty, until the suspension is lifted. */
+  suspendedAt: Timestamp | null;
+  /**
+   * An approved driver changed documents the operator checked (plate, licence, identity photos): since when,
+   * and which fields, as a JSON list; '' and null once the operator has looked.
+   */
+  documentsChangedAt: Timestamp | null;
+  changedDocuments: Text;
+  /** Made through the development Google sign-in, which names an account without proving it. */
+  developmentSignIn: Bool;
 
   passwordHash: string;
   approved: Bool;

@@ -9,4 +9,6 @@ export interface FailedAttemptsTable {
   count: number;
   /** When the window of this count ends; a later attempt starts a new window at 1. */
   resetsAt: Timestamp;
+  /** Where attempts must wait between guesses: none is taken before this. */
+  waitUntil: Timestamp | null;
 }

@@ -1,4 +1,4 @@
-import type { CreatedAt, Id, Text, Timestamp } from './columns.js';
+import type { Bool, CreatedAt, Id, Text, Timestamp } from './columns.js';
 
 /**
  * A verified Google identity without an account yet: it authorises one picture upload and one sign-up, with
@@ -14,5 +14,7 @@ export interface RegistrationTicketsTable {
   expiresAt: Timestamp;
   uploadedAt: Timestamp | null;
   signedUpAt: Timestamp | null;
+  /** Issued by the development Google sign-in: the account made with it is marked so. */
+  development: Bool;
   createdAt: CreatedAt;
 }

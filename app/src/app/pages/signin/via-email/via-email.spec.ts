@@ -8,6 +8,7 @@ import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SocialLoginService } from '../../../services/social-login.service';
+import { APP_SETTINGS, type AppSettings, readSettings } from '../../../settings';
 import { ViaEmail } from './via-email';
 
 @Component({ template: '' })
@@ -22,9 +23,8 @@ describe('ViaEmail', () => {
   const auth = { forgot: vi.fn() };
   const socialLogin = { gplog: vi.fn() };
 
-  beforeEach(async () => {
-    auth.forgot.mockReset().mockResolvedValue({ message: 'Check your e-mail', driver });
-    socialLogin.gplog.mockReset().mockResolvedValue(undefined);
+  /** The screen, on a backend that takes a Google sign-in as `settings` say. */
+  async function open(settings: Partial<AppSettings>): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -35,6 +35,7 @@ describe('ViaEmail', () => {
         provideTestTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: SocialLoginService, useValue: socialLogin },
+        { provide: APP_SETTINGS, useValue: readSettings(settings) },
       ],
     });
     TestBed.inject(LanguageService).setLanguage('en');
@@ -42,6 +43,12 @@ describe('ViaEmail', () => {
     fixture = TestBed.createComponent(ViaEmail);
     screen = fixture.componentInstance;
     await fixture.whenStable();
+  }
+
+  beforeEach(async () => {
+    auth.forgot.mockReset().mockResolvedValue({ message: 'Check your e-mail', driver });
+    socialLogin.gplog.mockReset().mockResolvedValue(undefined);
+    await open({ developmentGoogleSignIn: true });
   });
 
   const url = () => TestBed.inject(Router).url;
@@ -109,6 +116,21 @@ describe('ViaEmail', () => {
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
       (button) => button.textContent?.trim() === 'Google',
     );
+
+  it.each([
+    ["Google's own", { googleClientId: 'client.apps.googleusercontent.com' }, true],
+    ['the development one', { developmentGoogleSignIn: true }, true],
+    ['none', { googleClientId: '', developmentGoogleSignIn: false }, false],
+  ])(
+    'shows the Google button only where the backend takes a Google sign-in: %s',
+    async (_case, settings, shown) => {
+      TestBed.resetTestingModule();
+      await open(settings);
+      expect(google() !== undefined).toBe(shown);
+      // The "or" line goes with it: nothing is left to choose between.
+      expect((fixture.nativeElement as HTMLElement).querySelector('[role="separator"]') !== null).toBe(shown);
+    },
+  );
 
   it('offers the sign-in with Google', () => {
     (google() as HTMLElement).click();

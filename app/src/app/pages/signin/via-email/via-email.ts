@@ -13,6 +13,7 @@ import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { SocialLoginService } from '../../../services/social-login.service';
 import { Ui } from '../../../services/ui.service';
+import { APP_SETTINGS, offersGoogleSignIn } from '../../../settings';
 import { codeScreen, MAILED_CODE } from '../code-route';
 import { RegisterOffer } from '../register-offer';
 import { SmsConsent } from '../sms-consent/sms-consent';
@@ -22,7 +23,7 @@ export const EMAIL_LOADER_MS = 5000;
 
 /**
  * First step of the sign-in by e-mail: the backend mails a code to an address that belongs to a driver,
- * checked on the next screen. Sign-in with Google is offered beside it.
+ * checked on the next screen. Sign-in with Google is offered beside it where the backend takes one.
  */
 @Component({
   selector: 'app-via-email',
@@ -47,6 +48,8 @@ export class ViaEmail {
   private readonly ui = inject(Ui);
   private readonly language = inject(LanguageService);
   protected readonly socialLogin = inject(SocialLoginService);
+  /** Only where the backend takes a Google sign-in: otherwise the button would lead nowhere. */
+  protected readonly offersGoogle = offersGoogleSignIn(inject(APP_SETTINGS));
 
   readonly email = signal('');
   /** While the e-mail field has the focus, the Google block gives way to the keyboard. */
