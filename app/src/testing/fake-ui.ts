@@ -1,8 +1,15 @@
 import { signal } from '@angular/core';
 import type { AlertOptions, ModalOptions } from '@ionic/angular';
-import { type Dismissal, type LoaderHandle, type ToastSettings, Ui } from '../app/services/ui.service';
+import {
+  type Dismissal,
+  type LoaderHandle,
+  type LoaderSettings,
+  type ToastSettings,
+  Ui,
+} from '../app/services/ui.service';
 
-export interface ShownLoader {
+/** A loader as asked for; its settings appear only when the screen gave some. */
+export interface ShownLoader extends LoaderSettings {
   message: string;
   duration: number;
   spinner: string;
@@ -30,8 +37,8 @@ export class FakeUi implements Pick<Ui, keyof Ui> {
     return this.alertAnswer;
   }
 
-  loader(message: string, duration: number, spinner = 'dots'): LoaderHandle {
-    const shown: ShownLoader = { message, duration, spinner, closed: false };
+  loader(message: string, duration: number, spinner = 'dots', settings: LoaderSettings = {}): LoaderHandle {
+    const shown: ShownLoader = { message, duration, spinner, closed: false, ...settings };
     this.loaders.push(shown);
     return {
       close: async () => {

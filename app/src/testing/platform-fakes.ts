@@ -299,10 +299,13 @@ export class FakePhoneVerification extends PhoneVerification {
   readonly confirmed: string[] = [];
   code = '123456';
   sendFails = false;
+  /** What sending rejects with instead, when set (a refusal of the backend). */
+  sendRefusal: unknown = null;
   failure: PhoneVerificationFailure | null = null;
 
   async send(phoneNumber: string): Promise<void> {
     if (this.sendFails) throw new Error('The SMS could not be sent');
+    if (this.sendRefusal) throw this.sendRefusal;
     this.sent.push(phoneNumber);
   }
 

@@ -27,7 +27,8 @@ export const geoSchemas = {
       lat: Type.Number({ minimum: -90, maximum: 90 }),
       lng: Type.Number({ minimum: -180, maximum: 180 }),
     }),
-    answer: Place,
+    /** The nearest known place; none for a position far from all of them. */
+    answer: Type.Array(Place, { maxItems: 1 }),
   },
   forwardGeocode: {
     params: Type.Object({ address: Type.String({ minLength: 1, maxLength: 200 }) }),

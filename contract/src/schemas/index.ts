@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import type { OperationName } from '../operations.js';
 import { workShifts } from '../work-shifts.js';
+import { contactLimits } from '../contact.js';
 import {
   BookingRecord,
   ChatMessage,
@@ -237,8 +238,8 @@ export const operationSchemas = {
     body: Type.Object({
       passengerId: Type.Null(),
       driverId: Id,
-      subject: Type.String({ minLength: 1, maxLength: 200 }),
-      message: Type.String({ minLength: 1, maxLength: 5000 }),
+      subject: Type.String({ minLength: 1, maxLength: contactLimits.subject }),
+      message: Type.String({ minLength: 1, maxLength: contactLimits.message }),
     }),
     answer: Message,
   },

@@ -1,5 +1,10 @@
 import type { Db } from '../db/database.js';
-import { clearAttempts, countAttempt, deleteEndedAttempts } from '../repositories/failed-attempts.js';
+import {
+  clearAttempts,
+  countAttempt,
+  deleteEndedAttempts,
+  findAttemptCount,
+} from '../repositories/failed-attempts.js';
 
 /** At most `cap` attempts within a window of `windowMs`, counted from the first one. */
 export interface AttemptLimit {
@@ -21,6 +26,18 @@ export async function recordAttempt(db: Db, key: string, limit: AttemptLimit): P
   // A count of 1 opened a window; that is when ended ones are swept, so that the table stays small.
   if (count === 1) await deleteEndedAttempts(db, now);
   return count > limit.cap ? { allowed: false, until: new Date(resetsAt) } : { allowed: true };
+}
+
+/**
+ * When the key's lock-out ends, or null while it is not locked out; counts nothing. A door that asks this
+ * before `recordAttempt` neither checks nor counts what is sent during a lock-out, so that the right secret
+ * given then is told "locked" rather than taken for one more wrong guess.
+ */
+export async function lockedUntil(db: Db, key: string, limit: AttemptLimit): Promise<Date | null> {
+  const counted = await findAttemptCount(db, key);
+  if (!counted || counted.count < limit.cap) return null;
+  const until = new Date(counted.resetsAt);
+  return until.getTime() > Date.now() ? until : null;
 }
 
 export async function forgetAttempts(db: Db, key: string): Promise<void> {

@@ -29,22 +29,32 @@ export const places: readonly Place[] = (knownPlaces.places as Row[]).map(
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
-/** Squared distance on a flat map scaled at the latitude: exact enough to rank places within one city. */
+/** Metres per degree of latitude, near enough anywhere on Earth. */
+const METRES_PER_DEGREE = 111_195;
+
+/**
+ * How far from the nearest known place a position may be and still be given its address: a city's known
+ * places leave gaps of a few hundred metres, while a position farther out is in another town or country,
+ * whose address the list does not hold.
+ */
+export const NEAR_ENOUGH_M = 5000;
+
+/** Squared distance on a flat map scaled at the latitude, in degrees: exact enough within one city. */
 function flatDistance(latitude: number, longitude: number, place: Place): number {
   const north = place.latitude - latitude;
   const east = (place.longitude - longitude) * Math.cos(radians(latitude));
   return north * north + east * east;
 }
 
-/** The known place nearest to a position, wherever on Earth the position is. */
-export function nearestPlace(latitude: number, longitude: number): Place {
+/** The known place nearest to a position; null when even that one is farther than `NEAR_ENOUGH_M`. */
+export function nearestPlace(latitude: number, longitude: number): Place | null {
   let nearest = places[0]!;
   let best = Infinity;
   for (const place of places) {
     const distance = flatDistance(latitude, longitude, place);
     if (distance < best) [nearest, best] = [place, distance];
   }
-  return nearest;
+  return Math.sqrt(best) * METRES_PER_DEGREE <= NEAR_ENOUGH_M ? nearest : null;
 }
 
 /** Lower case, no accents, punctuation read as spaces: "Alcalá, 45" and "alcala 45" are the same text. */

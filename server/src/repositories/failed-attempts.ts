@@ -35,6 +35,15 @@ export async function countAttempt(db: Db, key: string, at: string, resetsAt: st
     .executeTakeFirstOrThrow();
 }
 
+/** The count under `key` as it stands, without counting one more; undefined when none was counted. */
+export async function findAttemptCount(db: Db, key: string): Promise<AttemptCount | undefined> {
+  return db
+    .selectFrom('failed_attempts')
+    .select(['count', 'resetsAt'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
 export async function clearAttempts(db: Db, key: string): Promise<void> {
   await db.deleteFrom('failed_attempts').where('key', '=', key).execute();
 }

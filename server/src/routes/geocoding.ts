@@ -8,7 +8,10 @@ const geocoding: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('reverseGeocode'),
     async handler(request) {
-      return nearestPlace(request.params.lat, request.params.lng);
+      // A position far from every known place has no known address: an empty answer, not a failure, as a
+      // geocoder answers for the open sea.
+      const place = nearestPlace(request.params.lat, request.params.lng);
+      return place ? [place] : [];
     },
   });
 

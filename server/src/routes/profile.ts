@@ -7,6 +7,18 @@ import { HttpError, notFound, refused } from '../http/errors.js';
 import { operation } from '../http/operation.js';
 import { sessionOf } from '../plugins/auth.js';
 
+/**
+ * 423 rather than 429: the account is locked, whoever asks and whatever password comes, so that the app can
+ * say so instead of asking the driver to slow down.
+ */
+function passwordChangeLocked(until: Date, at = Date.now()): HttpError {
+  const minutes = Math.max(1, Math.ceil((until.getTime() - at) / 60_000));
+  return new HttpError(
+    423,
+    `Too many wrong passwords: the password change is locked for ${minutes} more minute${minutes === 1 ? '' : 's'}.`,
+  );
+}
+
 /** The driver's own profile: editing it, the password, the photo and the rating. */
 const profile: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
@@ -37,9 +49,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
         for (const ended of result.ended) app.realtime.closeSession(ended.id);
         return { message: Texts.passwordUpdated };
       }
-      if (result.refusal === 'locked') {
-        throw new HttpError(429, 'Too many wrong passwords; try again later.', 'Too Many Requests');
-      }
+      if (result.refusal === 'locked') throw passwordChangeLocked(result.until);
       // The app tells the driver that the password may be wrong on this answer, not on an error.
       return { message: Texts.passwordNotUpdated };
     },

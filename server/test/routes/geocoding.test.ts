@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { nearestPlace, placeMatching, places } from '../../src/domain/places.js';
+import { NEAR_ENOUGH_M, nearestPlace, placeMatching, places } from '../../src/domain/places.js';
 import errorHandler from '../../src/http/error-handler.js';
 import { validatorCompiler } from '../../src/http/validator.js';
 import geocoding from '../../src/routes/geocoding.js';
@@ -50,8 +50,21 @@ describe('nearestPlace', () => {
     expect(nearFirst).toBe(first);
   });
 
-  it('answers a place even for a position far from the city', () => {
-    expect(places).toContain(nearestPlace(-33.87, 151.21));
+  it.each([
+    ['Paris', 48.8566, 2.3522],
+    ['Sydney', -33.87, 151.21],
+    ['Toledo, some 70 km south', 39.8628, -4.0273],
+    ['the open sea off Valencia', 39.45, 0.5],
+  ])('finds none for a position far from the city: %s', (_place, latitude, longitude) => {
+    expect(nearestPlace(latitude, longitude)).toBeNull();
+  });
+
+  it(`finds the nearest place up to ${NEAR_ENOUGH_M} m beyond the city's edge, and none farther`, () => {
+    // Due north of the northernmost known place, along a meridian: a degree of latitude is about 111.2 km.
+    const edge = places.reduce((north, place) => (place.latitude > north.latitude ? place : north));
+    const northOfEdge = (metres: number) => edge.latitude + metres / 111_195;
+    expect(nearestPlace(northOfEdge(NEAR_ENOUGH_M - 100), edge.longitude)).toBe(edge);
+    expect(nearestPlace(northOfEdge(NEAR_ENOUGH_M + 100), edge.longitude)).toBeNull();
   });
 });
 
@@ -75,18 +88,25 @@ describe('placeMatching', () => {
 });
 
 describe('GET geo/reverse', () => {
-  it('answers the nearest place with the parts of its address', async (t) => {
+  it('answers the nearest place alone, with the parts of its address', async (t) => {
     const app = await build(t);
     const response = await app.inject({ method: 'GET', url: '/geo/reverse/40.4169/-3.7035' });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual(nearestPlace(40.4169, -3.7035));
-    expect(response.json()).toMatchObject({ locality: 'Madrid', subLocality: 'Centro' });
+    expect(response.json()).toEqual([nearestPlace(40.4169, -3.7035)]);
+    expect(response.json()[0]).toMatchObject({ locality: 'Madrid', subLocality: 'Centro' });
   });
 
   it('names the country, in English, for the calling code of a sign-up', async (t) => {
     const app = await build(t);
     const response = await app.inject({ method: 'GET', url: '/geo/reverse/40.4169/-3.7035' });
-    expect(response.json()).toMatchObject({ country: 'Spain' });
+    expect(response.json()[0]).toMatchObject({ country: 'Spain' });
+  });
+
+  it('answers an empty list, not a failure, for a position far from every known place', async (t) => {
+    const app = await build(t);
+    const response = await app.inject({ method: 'GET', url: '/geo/reverse/48.8566/2.3522' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([]);
   });
 
   it.for(['91/-3.7', '40.4/181', 'north/-3.7'])('refuses %s with 400', async (position, t) => {

@@ -1,7 +1,10 @@
 import { Texts, type AnswerOf, type DriverRecord } from '@dexo/contract';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../src/app.js';
-import { FAILED_PASSWORD_CHANGE_CAP } from '../../src/domain/password-change.js';
+import {
+  FAILED_PASSWORD_CHANGE_CAP,
+  FAILED_PASSWORD_CHANGE_WINDOW_MS,
+} from '../../src/domain/password-change.js';
 import { build, listen } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn, type TestDriver } from '../helpers/drivers.js';
@@ -190,23 +193,64 @@ describe.each(DIALECTS)('driver/resetpassword on %s', (dialect) => {
     expect(await stored(app, driver.id)).toEqual(before);
   });
 
-  it('closes the change after a few wrong passwords, even for the right one', async (t) => {
+  it('locks the change after a few wrong passwords: the right one is told so, and not counted', async (t) => {
     const app = await build(t, dialect);
     const driver = await signedInDriver(app);
     const before = await stored(app, driver.id);
-
     for (let attempt = 0; attempt < FAILED_PASSWORD_CHANGE_CAP; attempt++) {
       expect((await changePassword(app, driver, `guess ${attempt}`)).json().message).toBe(
         Texts.passwordNotUpdated,
       );
     }
-    const locked = await changePassword(app, driver, driver.password);
+    const counted = () =>
+      app.db
+        .selectFrom('failed_attempts')
+        .select('count')
+        .where('key', '=', `password-change:${driver.id}`)
+        .executeTakeFirst();
 
-    expect(locked.statusCode, locked.body).toBe(429);
+    for (const password of [driver.password, 'one more guess', driver.password]) {
+      const locked = await changePassword(app, driver, password);
+      expect(locked.statusCode, locked.body).toBe(423);
+      expect(locked.json()).toEqual({
+        statusCode: 423,
+        error: 'Locked',
+        message: 'Too many wrong passwords: the password change is locked for 15 more minutes.',
+      });
+    }
+
+    expect(await counted()).toEqual({ count: FAILED_PASSWORD_CHANGE_CAP });
     expect(await stored(app, driver.id)).toEqual(before);
     // Another driver's count is their own.
     const other = await signedInDriver(app);
     expect((await changePassword(app, other, other.password)).json().message).toBe(Texts.passwordUpdated);
+  });
+
+  it('takes the right password again once the lock-out is over', async (t) => {
+    const app = await build(t, dialect);
+    const driver = await signedInDriver(app);
+    for (let attempt = 0; attempt < FAILED_PASSWORD_CHANGE_CAP; attempt++)
+      await changePassword(app, driver, 'wrong');
+    expect((await changePassword(app, driver, driver.password)).statusCode).toBe(423);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    t.onTestFinished(() => void vi.useRealTimers());
+    vi.setSystemTime(Date.now() + FAILED_PASSWORD_CHANGE_WINDOW_MS);
+
+    expect((await changePassword(app, driver, driver.password)).json().message).toBe(Texts.passwordUpdated);
+  });
+
+  it('still counts each guess of a burst, so that those beyond the cap are locked out', async (t) => {
+    const app = await build(t, dialect);
+    const driver = await signedInDriver(app);
+    const burst = await Promise.all(
+      Array.from({ length: FAILED_PASSWORD_CHANGE_CAP + 3 }, (_, attempt) =>
+        changePassword(app, driver, `guess ${attempt}`),
+      ),
+    );
+    const statuses = burst.map((answer) => answer.statusCode).sort();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(FAILED_PASSWORD_CHANGE_CAP);
+    expect(statuses.filter((status) => status === 423)).toHaveLength(3);
   });
 
   it('forgets the wrong guesses once the right password is given', async (t) => {

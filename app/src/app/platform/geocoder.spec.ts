@@ -44,7 +44,7 @@ describe('geocoders', () => {
   describe('the backend stand-in', () => {
     it('asks for the nearest known place and answers the parts of its address', async () => {
       const answer = build(BackendGeocoder).reverse({ latitude: 40.4158, longitude: -3.70823456 });
-      http().expectOne(`${base}geo/reverse/40.415800/-3.708235`).flush(mayor);
+      http().expectOne(`${base}geo/reverse/40.415800/-3.708235`).flush([mayor]);
       await expect(answer).resolves.toEqual([
         { locality: 'Madrid', subLocality: 'Centro', thoroughfare: 'Calle Mayor', postalCode: '28013' },
       ]);
@@ -54,8 +54,14 @@ describe('geocoders', () => {
       const answer = build(BackendGeocoder).reverse({ latitude: 40.4158, longitude: -3.7082 });
       http()
         .expectOne(`${base}geo/reverse/40.415800/-3.708200`)
-        .flush({ ...mayor, country: 'Spain' });
+        .flush([{ ...mayor, country: 'Spain' }]);
       await expect(answer).resolves.toEqual([expect.objectContaining({ country: 'Spain' })]);
+    });
+
+    it('answers no address for a position the backend knows none near', async () => {
+      const answer = build(BackendGeocoder).reverse({ latitude: 48.8566, longitude: 2.3522 });
+      http().expectOne(`${base}geo/reverse/48.856600/2.352200`).flush([]);
+      await expect(answer).resolves.toEqual([]);
     });
 
     it('finds the position of an address', async () => {
@@ -128,7 +134,7 @@ describe('geocoders', () => {
     it('leaves the answer to the backend when the maps script cannot load', async () => {
       const answer = build(GoogleGeocoder).reverse({ latitude: 40.4158, longitude: -3.7082 });
       await settle();
-      http().expectOne(`${base}geo/reverse/40.415800/-3.708200`).flush(mayor);
+      http().expectOne(`${base}geo/reverse/40.415800/-3.708200`).flush([mayor]);
       await expect(answer).resolves.toHaveLength(1);
       expect(geocode).not.toHaveBeenCalled();
     });

@@ -59,12 +59,18 @@ export class BackendGeocoder extends Geocoder {
   private readonly backend = inject(Backend);
 
   async reverse({ latitude, longitude }: Coordinates): Promise<AddressParts[]> {
-    const place = await this.backend.send('reverseGeocode', [
+    // Empty for a position far from every place the backend knows: an unknown address, not a failure.
+    const places = await this.backend.send('reverseGeocode', [
       asPathNumber(latitude),
       asPathNumber(longitude),
     ]);
-    const { locality, subLocality, thoroughfare, postalCode, country } = place;
-    return [{ locality, subLocality, thoroughfare, postalCode, ...(country && { country }) }];
+    return places.slice(0, 1).map(({ locality, subLocality, thoroughfare, postalCode, country }) => ({
+      locality,
+      subLocality,
+      thoroughfare,
+      postalCode,
+      ...(country && { country }),
+    }));
   }
 
   async forward(address: string): Promise<Coordinates[]> {

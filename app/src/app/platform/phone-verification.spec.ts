@@ -75,8 +75,8 @@ describe('BackendPhoneVerification', () => {
     [
       'too many checks in a short time',
       () => auth.checkPhoneCode.mockRejectedValue(new ApiError(429, null, undefined)),
-      'unavailable',
-      'phoneCodeUnavailable',
+      'tooManyTries',
+      'tooManyTries',
     ],
     [
       'no network',
@@ -90,7 +90,7 @@ describe('BackendPhoneVerification', () => {
     expect(await failureOf(verification.confirm('123456'))).toEqual([reason, textKey]);
   });
 
-  it.each(['wrongCode', 'newCodeNeeded', 'unavailable'] as const)(
+  it.each(['wrongCode', 'newCodeNeeded', 'tooManyTries', 'unavailable'] as const)(
     'has a message for %s in both languages',
     (reason) => {
       const key = new PhoneVerificationError(reason).textKey!;

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { AnswerOf } from '@dexo/contract';
 import { AuthService } from '../services/auth.service';
+import { refusalKey } from '../services/refusals';
 
 /** Why a code could not be confirmed. */
 export type PhoneVerificationFailure =
@@ -10,13 +11,16 @@ export type PhoneVerificationFailure =
   | 'wrongCode'
   /** The code sent can no longer be used (too old, or too many wrong tries): a new one is needed. */
   | 'newCodeNeeded'
-  /** The service could not be asked (no network, too many tries in a short time). */
+  /** Too many codes checked in a short time: the driver has to wait before trying again. */
+  | 'tooManyTries'
+  /** The service could not be asked (no network, a fault of the service). */
   | 'unavailable';
 
 /** Where the message of each failure that the driver is told about lives: a key of the `dexo` section. */
 const failureTexts: Partial<Record<PhoneVerificationFailure, string>> = {
   wrongCode: 'phoneCodeWrong',
   newCodeNeeded: 'phoneCodeUsedUp',
+  tooManyTries: 'tooManyTries',
   unavailable: 'phoneCodeUnavailable',
 };
 
@@ -72,8 +76,10 @@ export class BackendPhoneVerification extends PhoneVerification {
     let answer: AnswerOf<'checkPhoneCode'>;
     try {
       answer = await this.auth.checkPhoneCode({ phoneNumber, code });
-    } catch {
-      throw new PhoneVerificationError('unavailable');
+    } catch (failure) {
+      throw new PhoneVerificationError(
+        refusalKey(failure) === 'tooManyTries' ? 'tooManyTries' : 'unavailable',
+      );
     }
     if (answer?.matched !== true) {
       throw new PhoneVerificationError(answer?.newCodeNeeded ? 'newCodeNeeded' : 'wrongCode');

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { atPictureSize, PICTURE_SIZE } from './picture-size';
 import { NATIVE_PLATFORM } from './runtime';
 
 /** Where a photo comes from: a new shot, or a picture already on the phone. */
@@ -6,7 +7,7 @@ export type PhotoSource = 'camera' | 'library';
 
 /**
  * Photo capture for the document, vehicle and profile pictures: the camera or photo library on the phone, a
- * file input in a browser.
+ * file input in a browser. Either way the picture comes at the same size (`PICTURE_SIZE`).
  */
 @Injectable({
   providedIn: 'root',
@@ -24,11 +25,12 @@ export class WebPhotoPicker extends PhotoPicker {
     input.accept = 'image/jpeg,image/png';
     // On a phone's browser "capture" opens the camera directly; desktop browsers ignore it.
     if (source === 'camera') input.setAttribute('capture', 'environment');
-    return new Promise((resolve) => {
+    const chosen = new Promise<File | null>((resolve) => {
       input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => resolve(null), { once: true });
       input.click();
     });
+    return chosen.then((file) => file && atPictureSize(file));
   }
 }
 
@@ -39,8 +41,10 @@ export class NativePhotoPicker extends PhotoPicker {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: 80,
-        width: 1600,
+        quality: PICTURE_SIZE.quality,
+        // Both bounds: with the width alone, an upright photo would keep a long side of 2133 px.
+        width: PICTURE_SIZE.longSide,
+        height: PICTURE_SIZE.longSide,
       });
       if (!photo.webPath) return null;
       return await (await fetch(photo.webPath)).blob();

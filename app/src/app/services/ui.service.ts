@@ -18,6 +18,13 @@ export interface Dismissal<T = unknown> {
   data?: T;
 }
 
+export interface LoaderSettings {
+  /** The screen shows through the indicator's box, where the platform's look allows it. */
+  translucent?: boolean;
+  /** A tap beside the indicator closes it. */
+  backdropDismiss?: boolean;
+}
+
 export interface LoaderHandle {
   /** Closes the indicator; harmless when it has already closed, by itself or otherwise. */
   close(): Promise<void>;
@@ -75,11 +82,16 @@ export class Ui {
    * A loading indicator that closes by itself after `duration` ms, so that a request that never answers
    * leaves the screen usable. The handle closes it earlier.
    */
-  loader(message: string, duration: number, spinner: SpinnerTypes = 'dots'): LoaderHandle {
+  loader(
+    message: string,
+    duration: number,
+    spinner: SpinnerTypes = 'dots',
+    settings: LoaderSettings = {},
+  ): LoaderHandle {
     let open = true;
     const earlierLeaving = this.loaderLeaving;
     const shown = this.loaders
-      .create({ message, duration, spinner })
+      .create({ message, duration, spinner, ...settings })
       .then(async (loading) => {
         await earlierLeaving;
         if (!open) {

@@ -1,6 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { PhotoPicker, type PhotoSource } from '../../platform/photo-picker';
+import { LanguageService } from '../../services/language.service';
 import { PictureUploadService } from '../../services/picture-upload.service';
+import { refusalText } from '../../services/refusals';
 import { Ui } from '../../services/ui.service';
 
 /** The photo chooser speaks English in every language. */
@@ -29,6 +31,7 @@ export class PhotoReplacement {
   private readonly ui = inject(Ui);
   private readonly picker = inject(PhotoPicker);
   private readonly uploads = inject(PictureUploadService);
+  private readonly language = inject(LanguageService);
 
   /**
    * The new picture's stored name, or null when nothing changed: the chooser or the picker was closed
@@ -62,14 +65,16 @@ export class PhotoReplacement {
   }
 
   private async upload(picture: Blob): Promise<string | null> {
+    let refusal: string | undefined;
     try {
       const name = await this.uploads.saveImage(picture);
       // An answer without a name would replace the photo by none.
       if (name) return name;
-    } catch {
+    } catch (failure) {
       // Reported below, as an answer without a name is.
+      refusal = refusalText(failure, await this.language.section('dexo'));
     }
-    void this.ui.toast(UPLOAD_FAILED);
+    void this.ui.toast(refusal ?? UPLOAD_FAILED);
     return null;
   }
 }

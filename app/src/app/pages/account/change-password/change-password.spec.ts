@@ -119,8 +119,43 @@ describe('ChangePassword', () => {
   });
 
   it.each([
+    [
+      'en',
+      'a locked account',
+      new ApiError(423, { error: 'Locked' }, 'Locked'),
+      'Your account is locked for a while after too many wrong passwords. Please try again later.',
+    ],
+    [
+      'sp',
+      'a locked account',
+      new ApiError(423, { error: 'Locked' }, 'Locked'),
+      'Su cuenta está bloqueada durante un rato tras demasiadas contraseñas incorrectas. Inténtelo de nuevo más tarde.',
+    ],
+    [
+      'en',
+      'too many tries',
+      new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests'),
+      'Too many tries in a short time. Please wait a few minutes, then try again.',
+    ],
+  ])('in %s tells of %s and stays open with the entries', async (language, _case, failure, toast) => {
+    TestBed.inject(LanguageService).setLanguage(language);
+    const fixture = TestBed.createComponent(ChangePassword);
+    screen = fixture.componentInstance;
+    await fixture.whenStable();
+    auth.changePasswrod.mockRejectedValue(failure);
+    await submit('old-pass', 'new-pass', 'new-pass');
+    expect(ui.toastTexts()).toEqual([toast]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(ui.loaders[0]?.closed).toBe(true);
+    expect(screen.oldPassword()).toBe('old-pass');
+  });
+
+  it.each([
     ['no network', new ApiError(0, null, undefined)],
-    ['too many attempts', new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests')],
+    [
+      'a fault of the backend',
+      new ApiError(500, { error: 'Internal Server Error' }, 'Internal Server Error'),
+    ],
   ])('on %s shows nothing and stays open; the indicator closes by itself', async (_case, failure) => {
     auth.changePasswrod.mockRejectedValue(failure);
     await submit('old-pass', 'new-pass', 'new-pass');

@@ -14,6 +14,7 @@ import { close, lockClosed } from 'ionicons/icons';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { injectCloseScreen } from '../../rides/close-screen';
@@ -53,12 +54,14 @@ export class ChangePassword {
   readonly newPassword = signal('');
   readonly confirmPassword = signal('');
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the section has no words for. */
+  private ownTexts: Section = {};
 
   constructor() {
     addIcons({ lockClosed, close });
-    void inject(LanguageService)
-      .section('changePasswordModal')
-      .then((section) => (this.respFromLanguage = section));
+    const language = inject(LanguageService);
+    void language.section('changePasswordModal').then((section) => (this.respFromLanguage = section));
+    void language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   closeModal(): Promise<void> {
@@ -78,11 +81,17 @@ export class ChangePassword {
     const id = this.store.readJson('driver')?.id;
     if (typeof id !== 'number') return;
     const loader = this.ui.loader(CHANGE_LOADER_TEXT, CHANGE_LOADER_MS);
-    const message = await this.answerOf(id);
-    if (message === undefined) return;
+    const verdict = await this.verdictOf(id);
+    if (verdict === undefined) return;
     // The indicator goes first: closed together, the two overlays could leave the screen below hidden from
     // assistive technology.
     await loader.close();
+    if ('refusal' in verdict) {
+      // A locked account or too many tries: told, with the entries kept for when the driver may try again.
+      void this.ui.toast(verdict.refusal);
+      return;
+    }
+    const { message } = verdict;
     if (message === Texts.passwordUpdated) {
       void this.ui.toast(this.text('passwordUpdated'));
       await this.closeModal();
@@ -93,10 +102,11 @@ export class ChangePassword {
   }
 
   /**
-   * The backend's verdict, whether it came as an answer or as a refusal that carries it; undefined when the
-   * request failed without one (the indicator then closes by itself and the entries stay).
+   * The backend's verdict: its message, whether it came as an answer or as a refusal that carries it, or the
+   * text of a refusal the driver can act on; undefined when the request failed without either (the
+   * indicator then closes by itself and the entries stay).
    */
-  private async answerOf(id: number): Promise<string | undefined> {
+  private async verdictOf(id: number): Promise<{ message: string } | { refusal: string } | undefined> {
     let answer: AnswerOf<'changePasswrod'>;
     try {
       answer = await this.auth.changePasswrod(id, {
@@ -104,10 +114,12 @@ export class ChangePassword {
         newpassword: this.newPassword(),
       });
     } catch (failure) {
-      const refusal = ApiError.from(failure);
-      return refusal.error === Texts.passwordNotUpdated ? refusal.error : undefined;
+      const { error } = ApiError.from(failure);
+      if (error === Texts.passwordNotUpdated) return { message: error };
+      const refusal = refusalText(failure, this.ownTexts);
+      return refusal === undefined ? undefined : { refusal };
     }
-    return typeof answer?.message === 'string' ? answer.message : '';
+    return { message: typeof answer?.message === 'string' ? answer.message : '' };
   }
 
   private text(key: string): string {

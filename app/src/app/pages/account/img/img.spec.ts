@@ -133,7 +133,7 @@ describe('Img', () => {
   });
 
   it('leaves everything as it was when the upload fails, and says so', async () => {
-    uploads.saveImage.mockRejectedValue(new ApiError(413, null, undefined));
+    uploads.saveImage.mockRejectedValue(new ApiError(500, null, undefined));
     const screen = await open('plate.jpg', 'No Plate Photo');
     choosePhoto();
     await screen.onEditClick();

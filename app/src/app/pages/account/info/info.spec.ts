@@ -123,7 +123,7 @@ describe('Info', () => {
       expect(info.data()).toEqual(sent);
       expect(ui.toastTexts()).toEqual(['Updated successfully']);
       expect(ui.loaders).toEqual([
-        { message: 'Please wait...', duration: 9000, spinner: 'dots', closed: true },
+        { message: 'Please wait...', duration: 9000, spinner: 'dots', backdropDismiss: true, closed: true },
       ]);
     });
 
@@ -222,19 +222,42 @@ describe('Info', () => {
     });
 
     it.each([
-      ['fails', () => Promise.reject(new ApiError(413, null, undefined))],
-      ['answers no name', () => Promise.resolve('')],
-    ])('keeps the stored photo and says so when the upload %s', async (_case, answer) => {
-      uploads.saveImage.mockImplementation(answer);
-      choosePhoto();
-      await info.cameraOrGallery();
-      await fixture.whenStable();
-      expect(ui.toastTexts()).toEqual([UPLOAD_FAILED]);
-      expect(store.readJson('driver')).toEqual(driver);
-      expect(info.data().driverPhoto).toBe('ana.jpg');
-      expect(shownPhoto()).toBe('http://backend.test/ana.jpg');
-      expect(ui.loaders[0]?.closed).toBe(true);
-    });
+      ['en', 'fails', () => Promise.reject(new ApiError(500, null, undefined)), UPLOAD_FAILED],
+      ['sp', 'fails', () => Promise.reject(new ApiError(0, null, undefined)), UPLOAD_FAILED],
+      ['en', 'answers no name', () => Promise.resolve(''), UPLOAD_FAILED],
+      [
+        'en',
+        'is refused as too large',
+        () => Promise.reject(new ApiError(413, null, undefined)),
+        'This picture is too large to upload. Please choose a smaller one or take a new photo.',
+      ],
+      [
+        'sp',
+        'is refused as too large',
+        () => Promise.reject(new ApiError(413, null, undefined)),
+        'Esta imagen es demasiado grande para subirla. Elija una más pequeña o haga una foto nueva.',
+      ],
+      [
+        'en',
+        'is refused for too many tries',
+        () => Promise.reject(new ApiError(429, null, undefined)),
+        'Too many tries in a short time. Please wait a few minutes, then try again.',
+      ],
+    ])(
+      'in %s keeps the stored photo and says why when the upload %s',
+      async (language, _case, answer, text) => {
+        TestBed.inject(LanguageService).setLanguage(language);
+        uploads.saveImage.mockImplementation(answer);
+        choosePhoto();
+        await info.cameraOrGallery();
+        await fixture.whenStable();
+        expect(ui.toastTexts()).toEqual([text]);
+        expect(store.readJson('driver')).toEqual(driver);
+        expect(info.data().driverPhoto).toBe('ana.jpg');
+        expect(shownPhoto()).toBe('http://backend.test/ana.jpg');
+        expect(ui.loaders[0]?.closed).toBe(true);
+      },
+    );
 
     it('shows the camera icon for a driver without a photo', async () => {
       store.writeJson('driver', { ...driver, driverPhoto: '' });

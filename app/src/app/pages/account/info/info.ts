@@ -122,7 +122,8 @@ export class Info implements ViewWillEnter {
       void this.ui.toast(this.text('fillAllFields'));
       return;
     }
-    const loader = this.ui.loader(this.text('pleaseWait'), SAVE_LOADER_MS);
+    // A tap beside the indicator closes it: the save goes on and still tells its outcome.
+    const loader = this.ui.loader(this.text('pleaseWait'), SAVE_LOADER_MS, 'dots', { backdropDismiss: true });
     let answer: AnswerOf<'updateDriver'>;
     try {
       answer = await this.auth.updateDriver(this.id, data);

@@ -216,24 +216,37 @@ describe('VehicleDetails', () => {
     );
 
     it.each([
-      ['too large', new ApiError(413, { error: 'Payload Too Large' }, 'Payload Too Large')],
-      ['not a picture', new ApiError(415, { error: 'Unsupported Media Type' }, 'Unsupported Media Type')],
-      ['sent with no network', new ApiError(0, null, undefined)],
-    ])('an upload refused as %s shows nothing and leaves the photo missing', async (_case, refusal) => {
-      uploads.imageUpload.mockRejectedValue(refusal);
-      screen.editDetails({ nie_Dnle: 'X1234567L' });
-      await attach('frontDNI');
-      expect(ui.toasts).toEqual([]);
-      expect(ui.loaders[0]?.closed).toBe(true);
-      expect(screen.photos().frontDNI).toBe('');
-      expect(screen.details().nie_Dnle_FrontPic).toBe('');
+      [
+        'too large',
+        new ApiError(413, { error: 'Payload Too Large' }, 'Payload Too Large'),
+        ['This picture is too large to upload. Please choose a smaller one or take a new photo.'],
+      ],
+      [
+        'one of too many',
+        new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests'),
+        ['Too many tries in a short time. Please wait a few minutes, then try again.'],
+      ],
+      ['not a picture', new ApiError(415, { error: 'Unsupported Media Type' }, 'Unsupported Media Type'), []],
+      ['sent with no network', new ApiError(0, null, undefined), []],
+    ])(
+      'an upload refused as %s leaves the photo missing, saying why where the driver can act',
+      async (_case, refusal, toasts) => {
+        uploads.imageUpload.mockRejectedValue(refusal);
+        screen.editDetails({ nie_Dnle: 'X1234567L' });
+        await attach('frontDNI');
+        expect(ui.toasts.map(({ message }) => message)).toEqual(toasts);
+        expect(ui.toasts.every(({ settings }) => settings.color === 'light')).toBe(true);
+        expect(ui.loaders[0]?.closed).toBe(true);
+        expect(screen.photos().frontDNI).toBe('');
+        expect(screen.details().nie_Dnle_FrontPic).toBe('');
 
-      uploads.imageUpload.mockResolvedValue('back.jpg');
-      await attach('backDNI');
-      screen.toSecond();
-      expect(screen.stage()).toBe(1);
-      expect(ui.toastTexts()).toEqual([FILL_ALL]);
-    });
+        uploads.imageUpload.mockResolvedValue('back.jpg');
+        await attach('backDNI');
+        screen.toSecond();
+        expect(screen.stage()).toBe(1);
+        expect(ui.toastTexts()).toEqual([...toasts, FILL_ALL]);
+      },
+    );
 
     it('treats an answer without a picture name as a failed upload', async () => {
       uploads.imageUpload.mockResolvedValue('');
@@ -360,6 +373,16 @@ describe('VehicleDetails', () => {
         () => vehicles.vehicleDetail,
         new ApiError(403, { error: 'Forbidden' }, 'Forbidden'),
         'Forbidden',
+      ],
+      [
+        'the bank details are refused for too many tries',
+        () => auth.driverDetail,
+        new ApiError(
+          429,
+          { error: 'Too Many Requests', message: 'Rate limit exceeded' },
+          'Too Many Requests',
+        ),
+        'Too many tries in a short time. Please wait a few minutes, then try again.',
       ],
       [
         'no answer comes back',

@@ -24,6 +24,7 @@ import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { PictureUploadService } from '../../../services/picture-upload.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionToken } from '../../../services/session-token';
 import { type LoaderHandle, Ui } from '../../../services/ui.service';
 import { VehicleService } from '../../../services/vehicle.service';
@@ -193,8 +194,9 @@ export class VehicleDetails implements OnInit {
   }
 
   /**
-   * A refused or failed upload (too large, not a picture, no network) shows nothing: the photo stays missing,
-   * so the stage cannot be left until another upload succeeds.
+   * A failed upload leaves the photo missing, so the stage cannot be left until another upload succeeds. A
+   * refusal the driver can act on (a picture too large, too many uploads) is told; any other (not a
+   * picture, no network) shows nothing.
    */
   async uploadFile(kind: PhotoKind): Promise<void> {
     const picture = this.lastPicture;
@@ -203,8 +205,10 @@ export class VehicleDetails implements OnInit {
     let name: string;
     try {
       name = await this.uploads.imageUpload(picture);
-    } catch {
+    } catch (failure) {
       void loader.close();
+      const refusal = refusalText(failure, this.ownTexts);
+      if (refusal !== undefined) this.presentToast(refusal);
       return;
     }
     void loader.close();
@@ -282,8 +286,10 @@ export class VehicleDetails implements OnInit {
     await this.router.navigateByUrl('/').catch(() => false);
   }
 
-  /** The backend's reason when it gave one, else a failure of our own wording. */
+  /** Our words for a refusal the driver can act on, else the backend's reason, else our own failure text. */
   private failureText(failure: unknown): string {
+    const refusal = refusalText(failure, this.ownTexts);
+    if (refusal !== undefined) return refusal;
     const { body, error } = ApiError.from(failure);
     const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
     return typeof message === 'string' && message !== ''

@@ -3,6 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
 import { provideTestTranslations } from '../../../../testing/translations';
+import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { ContactUs } from './contact-us';
@@ -94,5 +95,60 @@ describe('ContactUs', () => {
     expect(ui.loaders[0]?.closed).toBe(true);
     expect(TestBed.inject(Router).url).toBe('/');
     expect(screen.contact()).toMatchObject({ subject: 'Payment', message: 'Where is my money?' });
+  });
+
+  describe("at the backend's limits", () => {
+    const subjectOf = (length: number) => 'S'.repeat(length);
+    const messageOf = (length: number) => 'M'.repeat(length);
+
+    it.each([
+      ['en', 'a subject', subjectOf(201), 'Hola', 'The subject is too long: 200 characters at most.'],
+      [
+        'sp',
+        'a subject',
+        subjectOf(201),
+        'Hola',
+        'El asunto es demasiado largo: 200 caracteres como máximo.',
+      ],
+      ['en', 'a message', 'Pago', messageOf(5001), 'The message is too long: 5000 characters at most.'],
+      [
+        'sp',
+        'a message',
+        'Pago',
+        messageOf(5001),
+        'El mensaje es demasiado largo: 5000 caracteres como máximo.',
+      ],
+    ])(
+      'in %s refuses %s one character too long and sends nothing',
+      async (language, _case, subject, message, toast) => {
+        await open(language);
+        write(subject, message);
+        await screen.submit();
+        expect(ui.toastTexts()).toEqual([toast]);
+        expect(auth.createContactUs).not.toHaveBeenCalled();
+        expect(screen.contact()).toMatchObject({ subject, message });
+      },
+    );
+
+    it('sends a subject and a message exactly at the limits, counting an emoji as one character', async () => {
+      write('🚕'.repeat(200), messageOf(5000));
+      await screen.submit();
+      expect(auth.createContactUs).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['en', 'Too many tries in a short time. Please wait a few minutes, then try again.'],
+      ['sp', 'Demasiados intentos en poco tiempo. Espere unos minutos y vuelva a intentarlo.'],
+    ])('in %s says that too many messages were sent, keeping the text', async (language, toast) => {
+      await open(language);
+      auth.createContactUs.mockRejectedValue(
+        new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests'),
+      );
+      write('Payment', 'Where is my money?');
+      await screen.submit();
+      expect(ui.toastTexts()).toEqual([toast]);
+      expect(TestBed.inject(Router).url).toBe('/');
+      expect(screen.contact()).toMatchObject({ subject: 'Payment', message: 'Where is my money?' });
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { BodyOf } from '@dexo/contract';
+import { type BodyOf, contactLimits } from '@dexo/contract';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 
@@ -20,6 +21,9 @@ import { Ui } from '../../../services/ui.service';
 export const CONTACT_LOADER_MS = 2000;
 
 type ContactRequest = BodyOf<'createContactUs'>;
+
+/** Characters as the backend counts them: an emoji is one, not two. */
+const lengthOf = (text: string): number => [...text].length;
 
 /** A message to the service: the driver writes a subject and a message, and goes home once it is received. */
 @Component({
@@ -48,11 +52,13 @@ export class ContactUs {
   /** Sent whole; it comes from a driver, never from a passenger. */
   readonly contact = signal<ContactRequest>(this.emptyContact());
   respFromLanguage: Section = {};
+  /** Our own texts, for the limits and refusals that the section has no words for. */
+  private ownTexts: Section = {};
 
   constructor() {
-    void inject(LanguageService)
-      .section('contactUsPage')
-      .then((section) => (this.respFromLanguage = section));
+    const language = inject(LanguageService);
+    void language.section('contactUsPage').then((section) => (this.respFromLanguage = section));
+    void language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   setSubject(subject: string): void {
@@ -63,20 +69,43 @@ export class ContactUs {
     this.contact.update((contact) => ({ ...contact, message }));
   }
 
-  /** Not trimmed: blanks count as filled. A failed call keeps the text, so the driver can send again. */
+  /**
+   * Not trimmed: blanks count as filled. The form stops at the backend's limits, saying which field is too
+   * long rather than sending what the backend would refuse. A failed call keeps the text, so the driver can
+   * send again; one refused for too many messages says so.
+   */
   async submit(): Promise<void> {
     const contact = this.contact();
     if (!contact.subject || !contact.message) {
       void this.ui.toast(this.text('fillBothFields'));
       return;
     }
+    const tooLong = this.tooLong(contact);
+    if (tooLong) {
+      void this.ui.toast(tooLong);
+      return;
+    }
     const loader = this.ui.loader(this.text('pleaseWait'), CONTACT_LOADER_MS, 'dots');
-    const answer = await this.auth.createContactUs(contact).catch(() => null);
+    let refusal: string | undefined;
+    const answer = await this.auth.createContactUs(contact).catch((failure: unknown) => {
+      refusal = refusalText(failure, this.ownTexts);
+      return null;
+    });
     void loader.close();
+    if (refusal !== undefined) void this.ui.toast(refusal);
     if (!answer?.message) return;
     void this.ui.toast(this.text('messageRecieved'));
     this.contact.set(this.emptyContact());
     await this.router.navigateByUrl('/home').catch(() => false);
+  }
+
+  /** The text for the first field over its limit (`subjectTooLong`, `messageTooLong`); none when both fit. */
+  private tooLong(contact: ContactRequest): string | undefined {
+    const field = (['subject', 'message'] as const).find(
+      (name) => lengthOf(contact[name]) > contactLimits[name],
+    );
+    if (!field) return undefined;
+    return (this.ownTexts[`${field}TooLong`] ?? '').replace('{{max}}', String(contactLimits[field]));
   }
 
   private emptyContact(): ContactRequest {

@@ -254,4 +254,36 @@ describe('ForgotPassword', () => {
       expect((await shown()).newPassword).toBe(true);
     });
   });
+
+  describe('refused for too many tries', () => {
+    const tooMany = () => Promise.reject(new ApiError(429, {}, 'Too Many Requests'));
+
+    it.each([
+      ['en', 'the address', () => auth.forgot.mockImplementation(tooMany), 'email'],
+      ['sp', 'the address', () => auth.forgot.mockImplementation(tooMany), 'email'],
+      ['en', 'the code', () => auth.checkEmailCode.mockImplementation(tooMany), 'code'],
+      ['sp', 'the new password', () => auth.changepass.mockImplementation(tooMany), 'newPassword'],
+    ] as const)('in %s, says so at the bottom and stays on %s', async (language, _stage, refuse, block) => {
+      TestBed.inject(LanguageService).setLanguage(language);
+      fixture = TestBed.createComponent(ForgotPassword);
+      screen = fixture.componentInstance;
+      screen.ionViewWillEnter();
+      await fixture.whenStable();
+      refuse();
+      if (block === 'email') await toCodeStage();
+      else if (block === 'code') await toPasswordStage();
+      else {
+        await toPasswordStage();
+        screen.setChangePass({ password: 'new secret', confPass: 'new secret' });
+        await screen.ChangePassword();
+      }
+      const text = {
+        en: 'Too many tries in a short time. Please wait a few minutes, then try again.',
+        sp: 'Demasiados intentos en poco tiempo. Espere unos minutos y vuelva a intentarlo.',
+      }[language];
+      expect(ui.toasts.at(-1)).toEqual({ message: text, settings: { position: 'bottom' } });
+      expect((await shown())[block]).toBe(true);
+      expect(TestBed.inject(Router).url).toBe('/forgot-password');
+    });
+  });
 });

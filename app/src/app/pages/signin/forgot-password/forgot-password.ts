@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed, lockOpen } from 'ionicons/icons';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionEnd } from '../../../services/session-end';
 import { Ui } from '../../../services/ui.service';
 import { CodeInput } from '../../../shared/code-input/code-input';
@@ -70,10 +71,13 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
   /** Allows the one password change; held in memory only. */
   private resetToken = '';
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the section has no words for. */
+  private ownTexts: Section = {};
 
   constructor() {
     addIcons({ lockClosed, lockOpen });
     void this.language.section('forgotPasswordPage').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -93,7 +97,8 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
     let answer: AnswerOf<'forgot'>;
     try {
       answer = await this.auth.forgot(verifyEmail);
-    } catch {
+    } catch (failure) {
+      this.tellRefusal(failure);
       return;
     }
     if (answer?.driver) {
@@ -117,7 +122,8 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
     let answer: AnswerOf<'checkEmailCode'>;
     try {
       answer = await this.auth.checkEmailCode({ email: this.codeAddress, code });
-    } catch {
+    } catch (failure) {
+      this.tellRefusal(failure);
       return;
     }
     if (answer?.matched && answer.resetToken) {
@@ -157,7 +163,8 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
     if (driverId === undefined) return;
     try {
       await this.auth.changepass({ password, confPass, resetToken: this.resetToken }, driverId);
-    } catch {
+    } catch (failure) {
+      this.tellRefusal(failure);
       return;
     }
     this.sessionEnd.forget();
@@ -172,6 +179,12 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
   private forgetCode(): void {
     this.code.set('');
     this.codeInput()?.clear();
+  }
+
+  /** A refusal the driver can act on (too many tries) is told; any other failure changes nothing. */
+  private tellRefusal(failure: unknown): void {
+    const refusal = refusalText(failure, this.ownTexts);
+    if (refusal !== undefined) void this.ui.toast(refusal, { position: 'bottom' });
   }
 
   private toast(key: string): void {

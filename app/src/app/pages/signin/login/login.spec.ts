@@ -121,6 +121,13 @@ describe('Login', () => {
         'Email or Password may be wrong!',
       ],
       ['no network', 0, undefined, 'Email or Password may be wrong!'],
+      [
+        'too many tries',
+        429,
+        'Too Many Requests',
+        'Too many tries in a short time. Please wait a few minutes, then try again.',
+      ],
+      ['the suspension of an approved driver', 403, Texts.notApproved, Texts.notApproved],
     ])('on %s shows one toast', async (_case, status, reason, toast) => {
       auth.login.mockRejectedValue(new ApiError(status, reason ? { error: reason } : null, reason));
       await submit();

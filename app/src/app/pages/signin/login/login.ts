@@ -17,6 +17,7 @@ import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
+import { refusalText } from '../../../services/refusals';
 import { SignInService } from '../../../services/sign-in.service';
 import { Ui } from '../../../services/ui.service';
 
@@ -55,10 +56,13 @@ export class Login implements ViewWillLeave {
   readonly email = signal('');
   readonly password = signal('');
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the section has no words for. */
+  private ownTexts: Section = {};
 
   constructor() {
     addIcons({ language: languageIcon });
     void this.language.section('login').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
     void this.ui.closeMenu();
     void this.ui.enableMenu(false);
   }
@@ -82,7 +86,9 @@ export class Login implements ViewWillLeave {
     } catch (failure) {
       void loader.close();
       const reason = ApiError.from(failure).error;
-      void this.ui.toast(reason === Texts.notApproved ? reason : this.text('mayBeWrong'));
+      // Too many tries is no wrong password: the driver is asked to wait instead.
+      const told = reason === Texts.notApproved ? reason : refusalText(failure, this.ownTexts);
+      void this.ui.toast(told ?? this.text('mayBeWrong'));
       return;
     }
     if (typeof answer?.driver?.id !== 'number') {

@@ -156,7 +156,13 @@ describe('OtpVerification', () => {
       expect(TestBed.inject(SessionStore).readJson('TempUser')).toEqual(pending);
       expect(url()).toBe('/password');
       expect(ui.loaders).toEqual([
-        { message: 'Loading Please Wait...', duration: 9000, spinner: 'lines', closed: true },
+        {
+          message: 'Loading Please Wait...',
+          duration: 9000,
+          spinner: 'lines',
+          translucent: true,
+          closed: true,
+        },
       ]);
     });
 
@@ -183,6 +189,8 @@ describe('OtpVerification', () => {
       ['a wrong code', 'wrongCode', 'en', 'This code is not the one we sent by SMS'],
       ['a wrong code', 'wrongCode', 'sp', 'Este código no es el que enviamos por SMS'],
       ['a service that cannot be reached', 'unavailable', 'en', 'The code could not be checked just now'],
+      ['too many checks', 'tooManyTries', 'en', 'Too many tries in a short time.'],
+      ['too many checks', 'tooManyTries', 'sp', 'Demasiados intentos en poco tiempo.'],
     ] as const)('tells of %s in the system message box (%s)', async (_case, failure, language, text) => {
       await open(phoneRoad, language);
       verification.sent.push('+34600111222');
@@ -238,10 +246,27 @@ describe('OtpVerification', () => {
     });
 
     it('shows nothing when the check cannot be made; the indicator closes by itself', async () => {
-      auth.checkEmailCode.mockRejectedValue(new ApiError(429, null, undefined));
+      auth.checkEmailCode.mockRejectedValue(new ApiError(0, null, undefined));
       await complete('123456');
       expect([ui.toasts, url()]).toEqual([[], '/']);
       expect(ui.loaders[0]?.closed).toBe(false);
     });
+
+    it.each([
+      ['en', 'the check', 'Too many tries in a short time. Please wait a few minutes, then try again.'],
+      ['sp', 'the check', 'Demasiados intentos en poco tiempo. Espere unos minutos y vuelva a intentarlo.'],
+      ['en', 'the look-up', 'Too many tries in a short time. Please wait a few minutes, then try again.'],
+    ] as const)(
+      'in %s says at the bottom that %s was refused for too many tries',
+      async (language, refused, text) => {
+        await open(emailRoad, language);
+        const tooMany = new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests');
+        (refused === 'the check' ? auth.checkEmailCode : auth.checkByEmail).mockRejectedValue(tooMany);
+        await complete('123456');
+        expect(ui.toasts).toEqual([{ message: text, settings: { position: 'bottom' } }]);
+        expect(ui.loaders.at(-1)?.closed).toBe(true);
+        expect([url(), localStorage.length]).toEqual(['/', 0]);
+      },
+    );
   });
 });

@@ -11,6 +11,7 @@ import { MessageBox } from '../../../platform/message-box';
 import { PhoneVerification, PhoneVerificationError } from '../../../platform/phone-verification';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { CodeInput } from '../../../shared/code-input/code-input';
@@ -74,7 +75,9 @@ export class OtpVerification implements ViewWillEnter {
     const road = this.road;
     const code = this.verifCode;
     if (!code || !road) return;
-    const loader = this.ui.loader(this.respFromLanguage['loading'] ?? '', CODE_LOADER_MS, 'lines');
+    const loader = this.ui.loader(this.respFromLanguage['loading'] ?? '', CODE_LOADER_MS, 'lines', {
+      translucent: true,
+    });
     let found: AnswerOf<'checkByPhone'>;
     try {
       if (road.by === 'phone') {
@@ -98,8 +101,14 @@ export class OtpVerification implements ViewWillEnter {
         }
         found = await this.auth.checkByEmail({ email: road.email });
       }
-    } catch {
-      // A failed check or look-up shows nothing: the indicator closes by itself.
+    } catch (failure) {
+      // A check or look-up refused for too many tries is told; any other failure shows nothing and the
+      // indicator closes by itself.
+      const refusal = refusalText(failure, this.ownTexts);
+      if (refusal !== undefined) {
+        void loader.close();
+        void this.ui.toast(refusal, { position: 'bottom' });
+      }
       return;
     }
     if (found?.isDriverExist === true && found.driver) {

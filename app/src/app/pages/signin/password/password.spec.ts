@@ -102,18 +102,24 @@ describe('Password', () => {
   });
 
   it.each([
-    ['a wrong password', Texts.invalidCredentials, ['Oops! Incorrect Password!']],
-    ['a driver not approved yet', Texts.notApproved, ['Sorry, you are not approved by admin yet']],
-    ['any other refusal', 'Too many attempts', []],
-    ['no network', undefined, []],
+    ['a wrong password', 401, Texts.invalidCredentials, ['Oops! Incorrect Password!']],
+    ['a driver not approved yet', 403, Texts.notApproved, ['Sorry, you are not approved by admin yet']],
+    [
+      'too many tries',
+      429,
+      'Too Many Requests',
+      ['Too many tries in a short time. Please wait a few minutes, then try again.'],
+    ],
+    ['any other refusal', 400, 'Bad Request', []],
+    ['no network', 0, undefined, []],
   ])(
     'after %s shows its toast, the indicator staying until its time is up',
-    async (_case, reason, toasts) => {
-      auth.login.mockRejectedValue(new ApiError(reason ? 401 : 0, reason ? { error: reason } : null, reason));
+    async (_case, status, reason, toasts) => {
+      auth.login.mockRejectedValue(new ApiError(status, reason ? { error: reason } : null, reason));
       await submit();
       expect(ui.toastTexts()).toEqual(toasts);
       expect(ui.loaders).toEqual([
-        { message: 'Please wait...', duration: 9000, spinner: 'lines', closed: false },
+        { message: 'Please wait...', duration: 9000, spinner: 'lines', translucent: true, closed: false },
       ]);
       expect(vehicles.getVehicleByDriverId).not.toHaveBeenCalled();
       expect(stored()).toEqual(['TempUser']);

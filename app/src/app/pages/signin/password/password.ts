@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { SessionToken } from '../../../services/session-token';
 import { SignInService } from '../../../services/sign-in.service';
@@ -46,9 +47,12 @@ export class Password implements ViewWillEnter {
   readonly email = signal('');
   readonly password = signal('');
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the section has no words for. */
+  private ownTexts: Section = {};
 
   constructor() {
     void this.language.section('passwordPage').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -63,14 +67,17 @@ export class Password implements ViewWillEnter {
       void this.ui.toast(this.text('fillAllFields'));
       return;
     }
-    const loader = this.ui.loader(this.text('pleaseWait'), PASSWORD_LOADER_MS, 'lines');
+    const loader = this.ui.loader(this.text('pleaseWait'), PASSWORD_LOADER_MS, 'lines', {
+      translucent: true,
+    });
     let answer: AnswerOf<'login'>;
     try {
       answer = await this.auth.login(data);
     } catch (failure) {
       // The indicator stays until its time is up.
       const key = refusalTexts[ApiError.from(failure).error ?? ''];
-      if (key) void this.ui.toast(this.text(key));
+      const told = key ? this.text(key) : refusalText(failure, this.ownTexts);
+      if (told !== undefined) void this.ui.toast(told);
       return;
     }
     // An answer that is not a sign-in (a captive portal, a proxy page) shows nothing, as any other failure.

@@ -205,6 +205,12 @@ describe('Signup', () => {
         ['Not created'],
         true,
       ],
+      [
+        'too many sign-ups from this address',
+        () => Promise.reject(new ApiError(429, {}, 'Too Many Requests')),
+        ['Too many tries in a short time. Please wait a few minutes, then try again.'],
+        true,
+      ],
       ['no network', () => Promise.reject(new ApiError(0, null, undefined)), [], false],
       [
         'a failure of the backend',

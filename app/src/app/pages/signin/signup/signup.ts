@@ -23,6 +23,7 @@ import { Geolocation } from '../../../platform/geolocation';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SessionToken } from '../../../services/session-token';
 import { Ui } from '../../../services/ui.service';
 import { lookUpPlace } from '../place-lookup';
@@ -110,10 +111,13 @@ export class Signup implements ViewWillEnter {
   readonly password = signal({ new: '', confirm: '' });
   readonly workShift = signal<WorkShift[]>([]);
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the backend words for no driver. */
+  private ownTexts: Section = {};
 
   constructor() {
     addIcons({ person, mail, lockClosed, call, briefcase });
     void this.language.section('signup').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -172,8 +176,9 @@ export class Signup implements ViewWillEnter {
       }
       answer = await this.auth.sigup({ ...signupData, workShift: this.workShift() });
     } catch (failure) {
-      const refusal = refusalOf(failure);
-      // A refusal is shown as the backend words it; with no answer at all the indicator closes by itself.
+      // A refusal is shown as the backend words it, unless it is one we word for the driver (too many tries);
+      // with no answer at all the indicator closes by itself.
+      const refusal = refusalText(failure, this.ownTexts) ?? refusalOf(failure);
       if (refusal) {
         void loader.close();
         void this.ui.toast(refusal);

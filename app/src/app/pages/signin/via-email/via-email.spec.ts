@@ -112,6 +112,19 @@ describe('ViaEmail', () => {
     expect(ui.loaders[0]?.closed).toBe(false);
   });
 
+  it.each([
+    ['en', 'Too many tries in a short time. Please wait a few minutes, then try again.'],
+    ['sp', 'Demasiados intentos en poco tiempo. Espere unos minutos y vuelva a intentarlo.'],
+  ])('in %s says that too many codes were asked for', async (language, toast) => {
+    TestBed.inject(LanguageService).setLanguage(language);
+    screen = TestBed.createComponent(ViaEmail).componentInstance;
+    await fixture.whenStable();
+    auth.forgot.mockRejectedValue(new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests'));
+    await submit('ana@example.com');
+    expect([url(), ui.alerts, ui.toastTexts()]).toEqual(['/', [], [toast]]);
+    expect(ui.loaders[0]?.closed).toBe(true);
+  });
+
   const google = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
       (button) => button.textContent?.trim() === 'Google',

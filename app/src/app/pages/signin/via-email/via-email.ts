@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
+import { refusalText } from '../../../services/refusals';
 import { SocialLoginService } from '../../../services/social-login.service';
 import { Ui } from '../../../services/ui.service';
 import { APP_SETTINGS, offersGoogleSignIn } from '../../../settings';
@@ -55,9 +56,12 @@ export class ViaEmail {
   /** While the e-mail field has the focus, the Google block gives way to the keyboard. */
   readonly hideEmailLine = signal(false);
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the section has no words for. */
+  private ownTexts: Section = {};
 
   constructor() {
     void this.language.section('viaEmail').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   async next(): Promise<void> {
@@ -71,8 +75,13 @@ export class ViaEmail {
     let answer: AnswerOf<'forgot'>;
     try {
       answer = await this.auth.forgot(data);
-    } catch {
-      // Nothing shown: the indicator closes by itself.
+    } catch (failure) {
+      // A refusal the driver can act on is told; anything else shows nothing, the indicator closes by itself.
+      const refusal = refusalText(failure, this.ownTexts);
+      if (refusal !== undefined) {
+        void loader.close();
+        void this.ui.toast(refusal);
+      }
       return;
     }
     void loader.close();

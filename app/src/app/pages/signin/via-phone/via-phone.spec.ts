@@ -205,7 +205,13 @@ describe('ViaPhone', () => {
         expect(verification.sent).toEqual(['+34600111222']);
         expect(url()).toBe('/otp-verification/byPhone/34600111222');
         expect(ui.loaders).toEqual([
-          { message: 'Loading Please Wait...', duration: 5000, spinner: 'lines', closed: true },
+          {
+            message: 'Loading Please Wait...',
+            duration: 5000,
+            spinner: 'lines',
+            translucent: true,
+            closed: true,
+          },
         ]);
       },
     );
@@ -216,6 +222,26 @@ describe('ViaPhone', () => {
       await screen.next();
       expect(ui.toastTexts()).toEqual(['Something Went Wrong! Try Again Later']);
       expect(ui.loaders[0]?.closed).toBe(true);
+      expect(url()).toBe('/');
+    });
+
+    const tooManyTries = () => new ApiError(429, { error: 'Too Many Requests' }, 'Too Many Requests');
+
+    it.each([
+      ['en', 'the look-up', 'Too many tries in a short time. Please wait a few minutes, then try again.'],
+      ['sp', 'the look-up', 'Demasiados intentos en poco tiempo. Espere unos minutos y vuelva a intentarlo.'],
+      ['en', 'the SMS', 'Too many tries in a short time. Please wait a few minutes, then try again.'],
+      ['sp', 'the SMS', 'Demasiados intentos en poco tiempo. Espere unos minutos y vuelva a intentarlo.'],
+    ])('in %s says that %s was refused for too many tries', async (language, refused, toast) => {
+      TestBed.inject(LanguageService).setLanguage(language);
+      screen = TestBed.createComponent(ViaPhone).componentInstance;
+      await fixture.whenStable();
+      if (refused === 'the look-up') auth.checkByPhone.mockRejectedValue(tooManyTries());
+      else verification.sendRefusal = tooManyTries();
+      screen.phoneNumber.set('34600111222');
+      await screen.next();
+      expect(ui.toastTexts()).toEqual([toast]);
+      expect(ui.loaders.at(-1)?.closed).toBe(true);
       expect(url()).toBe('/');
     });
 

@@ -13,7 +13,8 @@ import { Geolocation } from '../../../platform/geolocation';
 import { PhoneVerification } from '../../../platform/phone-verification';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
-import { Ui } from '../../../services/ui.service';
+import { refusalText } from '../../../services/refusals';
+import { type LoaderHandle, Ui } from '../../../services/ui.service';
 import { BY_PHONE, codeScreen } from '../code-route';
 import { RegisterOffer } from '../register-offer';
 import { SmsConsent } from '../sms-consent/sms-consent';
@@ -50,6 +51,8 @@ export class ViaPhone implements ViewWillEnter {
   readonly hideEmailLine = signal(false);
   protected readonly challengeContainerId = PhoneVerification.challengeContainerId;
   respFromLanguage: Section = {};
+  /** Our own texts, for the refusals that the section has no words for. */
+  private ownTexts: Section = {};
   /**
    * The flag of each calling code looked up so far (empty when no country has it). The flag shown is the one
    * of the longest code known that the number begins with, so answers may arrive in any order.
@@ -58,6 +61,7 @@ export class ViaPhone implements ViewWillEnter {
 
   constructor() {
     void this.language.section('viaPhonePage').then((section) => (this.respFromLanguage = section));
+    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -121,12 +125,13 @@ export class ViaPhone implements ViewWillEnter {
       void this.ui.toast(this.text('enterPhone'));
       return;
     }
-    const loader = this.ui.loader(this.text('loading'), PHONE_LOADER_MS, 'lines');
+    const loader = this.ui.loader(this.text('loading'), PHONE_LOADER_MS, 'lines', { translucent: true });
     let found: AnswerOf<'checkByPhone'>;
     try {
       found = await this.auth.checkByPhone({ phoneNumber });
-    } catch {
-      // Nothing shown: the indicator closes by itself.
+    } catch (failure) {
+      // A refusal the driver can act on is told; anything else shows nothing, the indicator closes by itself.
+      this.tellRefusal(failure, loader);
       return;
     }
     if (found?.isDriverExist === false) {
@@ -138,13 +143,21 @@ export class ViaPhone implements ViewWillEnter {
     if (found?.isDriverExist !== true) return;
     try {
       await this.verification.send(phoneNumber.startsWith('+') ? phoneNumber : `+${phoneNumber}`);
-    } catch {
+    } catch (failure) {
       void loader.close();
-      void this.ui.toast(this.text('somethingWrong'));
+      // Too many codes asked for is said as such: trying again at once would not help.
+      void this.ui.toast(refusalText(failure, this.ownTexts) ?? this.text('somethingWrong'));
       return;
     }
     void loader.close();
     void this.router.navigate(codeScreen(BY_PHONE, phoneNumber.replace(/^\+/, ''))).catch(() => false);
+  }
+
+  private tellRefusal(failure: unknown, loader: LoaderHandle): void {
+    const refusal = refusalText(failure, this.ownTexts);
+    if (refusal === undefined) return;
+    void loader.close();
+    void this.ui.toast(refusal);
   }
 
   private text(key: string): string {
