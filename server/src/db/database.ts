@@ -5,6 +5,7 @@ import type { CodesTable } from './tables/codes.js';
 import type { ContactMessagesTable } from './tables/contact-messages.js';
 import type { DriversTable } from './tables/drivers.js';
 import type { FailedAttemptsTable } from './tables/failed-attempts.js';
+import type { InboxTable } from './tables/inbox.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PassengerPreferencesTable } from './tables/passenger-preferences.js';
 import type { PassengersTable } from './tables/passengers.js';
@@ -37,6 +38,7 @@ export interface Database {
   failed_attempts: FailedAttemptsTable;
   uploads: UploadsTable;
   registration_tickets: RegistrationTicketsTable;
+  inbox: InboxTable;
 }
 
 /** A database handle or a transaction: repositories take either. */

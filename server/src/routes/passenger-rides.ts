@@ -14,20 +14,26 @@ const refusals = {
 
 /** The passenger's side: asking for a ride, following it, cancelling it and paying cash instead. */
 const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
-  /** The driver concerned hears of the change under their own event name. */
-  const tell = (notice: DriverNotice | undefined): void => {
+  /** The driver concerned hears of the change about the request under their own event name. */
+  const tell = async (requestId: number, notice: DriverNotice | undefined): Promise<void> => {
     const { realtime } = app;
     switch (notice?.event) {
       case 'isCancel':
-        return realtime.pushToDriver(notice.driverId, 'isCancel', { reason: notice.reason });
+        return realtime.pushToDriver(notice.driverId, 'isCancel', { reason: notice.reason }, requestId);
       case 'canceled-reserved':
-        return realtime.pushToDriver(notice.driverId, 'canceled-reserved', {
-          reserveCode: notice.reserveCode,
-        });
+        return realtime.pushToDriver(
+          notice.driverId,
+          'canceled-reserved',
+          { reserveCode: notice.reserveCode },
+          requestId,
+        );
       case 'changePaymentMethodRequest':
-        return realtime.pushToDriver(notice.driverId, 'changePaymentMethodRequest', {
-          paymentVia: notice.paymentVia,
-        });
+        return realtime.pushToDriver(
+          notice.driverId,
+          'changePaymentMethodRequest',
+          { paymentVia: notice.paymentVia },
+          requestId,
+        );
     }
   };
 
@@ -56,9 +62,8 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
           `Ride request ${result.requestId} is still waiting for a driver or under way; cancel it first.`,
         );
       }
-      for (const driverId of result.offeredTo) {
-        app.realtime.pushToDriver(driverId, 'receive-data-of-driver', result.ride.request);
-      }
+      const { offeredTo, ride } = result;
+      await app.realtime.pushToDrivers(offeredTo, 'receive-data-of-driver', ride.request, ride.requestId);
       return result.ride;
     },
   });
@@ -79,7 +84,7 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const result = await cancelRide(app.db, passengerId, id, request.body.reason, app.now());
       if (!result.ok) throw refusals[result.refusal](id);
-      tell(result.notice);
+      await tell(id, result.notice);
       return { message: result.message };
     },
   });
@@ -91,7 +96,7 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const result = await payCash(app.db, passengerId, id, app.now());
       if (!result.ok) throw refusals[result.refusal](id);
-      tell(result.notice);
+      await tell(id, result.notice);
       return { message: result.message };
     },
   });

@@ -10,6 +10,7 @@ const tables = [
   'contact_messages',
   'drivers',
   'failed_attempts',
+  'inbox',
   'outbox',
   'passenger_preferences',
   'passengers',

@@ -162,7 +162,7 @@ describe('RealtimeChannel', () => {
 
   it('still delivers what its screen sent just before it went, then closes', async () => {
     const channel = TestBed.inject(RealtimeChannel);
-    channel.emit('cancelRide', { reason: 'Passenger not found', receiverId: 4 });
+    channel.emit('cancelRide', { reason: 'Could not contact passenger', receiverId: 4 });
     channel.close();
     await Promise.resolve();
     expect(client.last.log).toEqual(['emit cancelRide', 'close']);

@@ -1,5 +1,4 @@
-import { Id } from '@dexo/contract/schemas';
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { defineHandler } from './handler.js';
 import { relayToTripPassenger } from './relay.js';
 
@@ -8,6 +7,6 @@ import { relayToTripPassenger } from './relay.js';
  * `koibdata` is always empty and is not passed on.
  */
 export default defineHandler({
-  payload: Type.Object({ koibdata: Type.Optional(Type.String({ maxLength: 0 })), receiverId: Id }),
+  payload: driverOutgoingSchemas.endRide,
   handle: (app, sender, { receiverId }) => relayToTripPassenger(app, sender, 'endRide', receiverId, {}),
 });

@@ -1,6 +1,6 @@
 import type { PassengerEventName, PassengerEventPayload } from '@dexo/contract';
 import type { FastifyInstance } from 'fastify';
-import { tripPassengerOf } from '../../domain/trips.js';
+import { currentTrip } from '../../domain/trips.js';
 import type { Sender } from './handler.js';
 
 type TripEventName = Extract<
@@ -20,9 +20,9 @@ export async function relayToTripPassenger<E extends TripEventName>(
   receiverId: number,
   fields: Omit<PassengerEventPayload<E>, 'receiverId' | 'driverId'>,
 ): Promise<{ relayed: boolean }> {
-  const passengerId = await tripPassengerOf(app.db, session.driverId);
-  if (passengerId === undefined || passengerId !== receiverId) return { relayed: false };
+  const trip = await currentTrip(app.db, session.driverId);
+  if (trip === undefined || trip.passengerId !== receiverId) return { relayed: false };
   const payload = { ...fields, receiverId, driverId: session.driverId } as PassengerEventPayload<E>;
-  app.realtime.pushToPassenger(passengerId, event, payload);
+  await app.realtime.pushToPassenger(trip.passengerId, event, payload, trip.requestId);
   return { relayed: true };
 }

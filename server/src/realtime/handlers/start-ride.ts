@@ -1,10 +1,9 @@
-import { Id } from '@dexo/contract/schemas';
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { defineHandler } from './handler.js';
 import { relayToTripPassenger } from './relay.js';
 
 /** The passenger is picked up. */
 export default defineHandler({
-  payload: Type.Object({ receiverId: Id }),
+  payload: driverOutgoingSchemas.startRide,
   handle: (app, sender, { receiverId }) => relayToTripPassenger(app, sender, 'startRide', receiverId, {}),
 });
