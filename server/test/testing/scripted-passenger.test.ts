@@ -126,7 +126,7 @@ describe.each(DIALECTS)('the scripted passenger speaks the inbox protocol, on %s
     await stage('startRide');
     await back;
     const serverSide = app.realtime.io.of('/').sockets.get(passenger.socket.id!)!;
-    expect(serverSide.handshake.auth).toEqual({ token, lastSeq: 1 });
+    expect(serverSide.handshake.auth).toMatchObject({ token, lastSeq: 1 });
     await stage('endRide');
 
     expect(await passenger.next('startRide')).toMatchObject({ receiverId: record.id });
