@@ -38,10 +38,12 @@ const STORE_TRIES = 5;
 
 /** Stores the events, one statement for all, and answers them numbered, in the order given. */
 export async function storeEvents(db: Db, events: readonly InboxEvent[], at: Date): Promise<StoredEvent[]> {
+  // One text per payload: an offer to several drivers is one object.
+  const texts = new Map(events.map(({ payload }) => [payload, JSON.stringify(payload)]));
   const rows = events.map(({ recipient, event, payload, requestId }) => ({
     recipient,
     event,
-    payload: JSON.stringify(payload),
+    payload: texts.get(payload)!,
     requestId: requestId ?? null,
     createdAt: at.toISOString(),
   }));

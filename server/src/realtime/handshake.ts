@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { authenticateDriver } from '../domain/accounts.js';
 import { authenticatePassenger } from '../domain/passengers.js';
+import { lastSeqOf } from './inbox/delivery.js';
 import { recipientOf, sessionRoom } from './rooms.js';
 import type { Realtime } from './service.js';
 import type { DexoSocket, SocketData } from './types.js';
@@ -19,12 +20,6 @@ async function identify(db: Db, token: string): Promise<SocketData | undefined> 
   if (passenger) return { passengerId: passenger.passengerId, sessionId: passenger.id };
   return undefined;
 }
-
-/** The highest inbox number the client has taken in; anything but a whole number from 0 counts as none. */
-const lastSeqOf = (auth: Record<string, unknown> | undefined): number | undefined => {
-  const lastSeq = auth?.['lastSeq'];
-  return typeof lastSeq === 'number' && Number.isSafeInteger(lastSeq) && lastSeq >= 0 ? lastSeq : undefined;
-};
 
 /**
  * `io.use`: a socket with a valid driver token joins its session's room and, once it has been sent what its
@@ -59,7 +54,7 @@ export function handshake(db: Db, realtime: Realtime) {
       // A recovered socket has this room already, and keeps any others it was in.
       await socket.join(sessionRoom(data.sessionId));
       const recipient = recipientOf(data);
-      if (recipient) await realtime.admit(socket, recipient, lastSeqOf(auth));
+      if (recipient) await realtime.admit(socket, recipient, lastSeqOf(socket));
       next();
     } catch (error) {
       next(error instanceof Error ? error : new Error(String(error)));

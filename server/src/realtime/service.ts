@@ -4,13 +4,23 @@ import {
   type DriverIncomingEvents,
   type PassengerEventName,
   type PassengerEventPayload,
+  type RideRequest,
 } from '@dexo/contract';
+import type { Db } from '../db/database.js';
+import type { InboxEvent } from '../domain/inbox.js';
 import type { EndedSession } from '../domain/sessions.js';
 import { InboxDelivery, type DeliverySettings } from './inbox/delivery.js';
 import { driverRoom, passengerRoom, sessionRoom, type Recipient } from './rooms.js';
 import type { DexoServer, DexoSocket } from './types.js';
 
 type PayloadOf<W extends DriverEventWord> = Parameters<DriverIncomingEvents[`${W}${number}`]>[0];
+
+/** Stores the offers of a request, inside the transaction that records it. */
+export type OfferStore = (
+  trx: Db,
+  driverIds: readonly number[],
+  ride: { request: RideRequest; requestId: number },
+) => Promise<void>;
 
 /** The passenger's event is the driver's position: sent live, never stored (the latest is remembered). */
 const isPosition = (
@@ -51,14 +61,41 @@ export class Realtime {
     payload: PayloadOf<W>,
     requestId?: number,
   ): Promise<void> {
-    return this.#delivery.push(
-      [...new Set(driverIds)].map((driverId) => ({
-        recipient: driverRoom(driverId),
-        event: driverEvent(word, driverId),
-        payload,
-        requestId,
-      })),
-    );
+    return this.#delivery.push(this.#toDrivers(driverIds, word, payload, requestId));
+  }
+
+  #toDrivers<W extends DriverEventWord>(
+    driverIds: readonly number[],
+    word: W,
+    payload: PayloadOf<W>,
+    requestId: number | undefined,
+  ): InboxEvent[] {
+    return [...new Set(driverIds)].map((driverId) => ({
+      recipient: driverRoom(driverId),
+      event: driverEvent(word, driverId),
+      payload,
+      requestId,
+    }));
+  }
+
+  /**
+   * Runs `ask`, which records a ride request and, through the function it is handed, stores the request's
+   * offers in the same transaction (one commit for both, and neither without the other); the offers go out
+   * once that transaction has committed.
+   */
+  async offering<T>(ask: (storeOffers: OfferStore) => Promise<T>): Promise<T> {
+    const delivery = this.#delivery.inTransaction();
+    let asked: T;
+    try {
+      asked = await ask((trx, driverIds, { request, requestId }) =>
+        delivery.store(trx, this.#toDrivers(driverIds, 'receive-data-of-driver', request, requestId)),
+      );
+    } catch (error) {
+      delivery.abandon();
+      throw error;
+    }
+    await delivery.send();
+    return asked;
   }
 
   /** A passenger's event (`send-driver-to-passenger`, `tracking`, ...) for that passenger's sockets only. */

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { InboxTable } from '../db/tables/inbox.js';
 import type { RideRequestStatus } from '../db/tables/ride-requests.js';
@@ -19,6 +19,23 @@ export type StoredRow = Pick<Selectable<InboxTable>, 'id' | 'recipient' | 'seq'>
  * process (the caller tries again). The recipients of one call must differ.
  */
 export async function insertInboxRows(db: Db, rows: readonly NewInboxRow[]): Promise<StoredRow[]> {
+  // Inside a transaction on PostgreSQL, a refused number must not end the transaction with it. (A SQLite
+  // transaction that writes is the only writer until it ends: no number is taken meanwhile.)
+  if (!db.isTransaction || !(db.getExecutor().adapter instanceof PostgresAdapter))
+    return insertRows(db, rows);
+  await sql`savepoint inbox_insert`.execute(db);
+  try {
+    const stored = await insertRows(db, rows);
+    await sql`release savepoint inbox_insert`.execute(db);
+    return stored;
+  } catch (error) {
+    await sql`rollback to savepoint inbox_insert`.execute(db);
+    await sql`release savepoint inbox_insert`.execute(db);
+    throw error;
+  }
+}
+
+function insertRows(db: Db, rows: readonly NewInboxRow[]): Promise<StoredRow[]> {
   return db
     .insertInto('inbox')
     .values(
@@ -108,6 +125,8 @@ export async function deleteOldInboxRows(
       eb
         .selectFrom('inbox as old')
         .select('old.id')
+        // By the index on the creation time: acknowledged long enough ago means created before too.
+        .where('old.createdAt', '<', ackedBefore)
         .where((w) => w.or([w('old.ackedAt', '<', ackedBefore), w('old.createdAt', '<', createdBefore)]))
         .where((w) =>
           w(

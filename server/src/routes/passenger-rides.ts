@@ -52,7 +52,9 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const { passengerId } = passengerSessionOf(request);
       const dispatching = { index: app.driverIndex, settings: app.config.dispatch, now: app.now() };
-      const result = await askForRide(app.db, dispatching, passengerId, request.body);
+      const result = await app.realtime.offering((storeOffers) =>
+        askForRide(app.db, dispatching, passengerId, request.body, storeOffers),
+      );
       if (!result.ok) {
         if (result.refusal === 'notADate') {
           throw new HttpError(400, 'body/reserved/date is not a day of the calendar', 'Bad Request');
@@ -62,8 +64,6 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
           `Ride request ${result.requestId} is still waiting for a driver or under way; cancel it first.`,
         );
       }
-      const { offeredTo, ride } = result;
-      await app.realtime.pushToDrivers(offeredTo, 'receive-data-of-driver', ride.request, ride.requestId);
       return result.ride;
     },
   });

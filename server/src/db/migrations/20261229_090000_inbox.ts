@@ -26,8 +26,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('ackedAt', timestamp)
     .addUniqueConstraint('inbox_recipient_seq_unique', ['recipient', 'seq'])
     .execute();
-  // The sweep's two ways in: acknowledged rows, and every row by age.
-  await db.schema.createIndex('inbox_ackedAt_index').on('inbox').column('ackedAt').execute();
+  // The sweep's way in, by age: a row acknowledged long enough ago was also created long enough ago. One
+  // index only besides the numbering's, since every event is one more insert.
   await db.schema.createIndex('inbox_createdAt_index').on('inbox').column('createdAt').execute();
 }
 

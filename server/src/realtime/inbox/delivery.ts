@@ -32,11 +32,24 @@ export interface DeliverySettings {
   log: FastifyBaseLogger;
 }
 
+/** See `InboxDelivery.inTransaction`. */
+export interface DeliveryInTransaction {
+  store(trx: Db, events: readonly InboxEvent[]): Promise<void>;
+  send(): Promise<void>;
+  abandon(): void;
+}
+
 /** What a connecting socket is sent before its live events. */
 interface Replay {
   events: StoredEvent[];
   /** For a passenger during a trip: where the driver is now. */
   position: unknown;
+}
+
+/** The highest inbox number the client has taken in; anything but a whole number from 0 counts as none. */
+export function lastSeqOf(socket: DexoSocket): number | undefined {
+  const lastSeq: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.['lastSeq'];
+  return typeof lastSeq === 'number' && Number.isSafeInteger(lastSeq) && lastSeq >= 0 ? lastSeq : undefined;
 }
 
 /**
@@ -85,6 +98,36 @@ export class InboxDelivery {
   }
 
   /**
+   * For events that the caller's own transaction stores, together with what makes them happen (one commit
+   * for both, and neither without the other): `store` them inside the transaction, `send` once it has
+   * committed, `abandon` if it failed. Their recipients' turn is taken before they are numbered, so that no
+   * other event of theirs is numbered or sent between; when it cannot be had at once (the transaction
+   * must not wait in line), they are stored and sent as usual after the commit.
+   */
+  inTransaction(): DeliveryInTransaction {
+    let stored: StoredEvent[] = [];
+    let later: readonly InboxEvent[] = [];
+    let release = (): void => undefined;
+    return {
+      store: async (trx, events) => {
+        const turn = this.#queue.tryReserve(events.map((event) => event.recipient));
+        if (!turn) {
+          later = events;
+          return;
+        }
+        release = turn;
+        stored = await storeEvents(trx, events, this.settings.now());
+      },
+      send: async () => {
+        for (const event of stored) this.#emitToRoom(event);
+        release();
+        await this.push(later);
+      },
+      abandon: () => release(),
+    };
+  }
+
+  /**
    * For the handshake of a socket that receives for `recipient`: reads what the socket is to be sent, and
    * resolves once it has; from then on the recipient's live events wait until the socket has connected,
    * been sent its replay and joined the room (`connected`).
@@ -126,7 +169,7 @@ export class InboxDelivery {
     // Its admission ran out before it connected: it is served afresh.
     void this.#queue
       .run([recipient.room], async () => {
-        const replay = await this.#replayOf(recipient, undefined);
+        const replay = await this.#replayOf(recipient, lastSeqOf(socket));
         if (socket.connected) this.#handOver(socket, recipient, replay);
       })
       .catch((error: unknown) => {

@@ -12,13 +12,30 @@ export class RecipientQueue {
   run<T>(recipients: readonly string[], work: () => Promise<T>): Promise<T> {
     const earlier = recipients.flatMap((recipient) => this.#tails.get(recipient) ?? []);
     const result = earlier.length === 0 ? work() : Promise.allSettled(earlier).then(work);
-    const tail = result.catch(() => undefined);
+    this.#occupy(
+      recipients,
+      result.catch(() => undefined),
+    );
+    return result;
+  }
+
+  /**
+   * Takes the recipients' turn at once, for work that cannot wait in line (it runs inside a transaction):
+   * undefined when any of them has work under way or waiting. Their later work waits for `release`.
+   */
+  tryReserve(recipients: readonly string[]): (() => void) | undefined {
+    if (recipients.some((recipient) => this.#tails.has(recipient))) return undefined;
+    let release!: () => void;
+    this.#occupy(recipients, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
+  #occupy(recipients: readonly string[], tail: Promise<unknown>): void {
     for (const recipient of recipients) this.#tails.set(recipient, tail);
     void tail.then(() => {
       for (const recipient of recipients) {
         if (this.#tails.get(recipient) === tail) this.#tails.delete(recipient);
       }
     });
-    return result;
   }
 }
