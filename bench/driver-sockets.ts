@@ -15,8 +15,8 @@ const CONNECTING_AT_ONCE = 200;
 
 /**
  * One socket per driver, `auth` as each server wants it, listening to that driver's own offer event,
- * handing every arrival to `onReceipt` and acknowledging it when asked to. Connects a batch at a time; fails, closing all it opened, when a
- * socket is refused or any batch takes longer than `batchMs`.
+ * handing every arrival to `onReceipt` and acknowledging it when asked to. Connects a batch at a time;
+ * fails, closing all it opened, when a socket is refused or any batch takes longer than `batchMs`.
  */
 export async function connectDrivers(
   baseUrl: string,
