@@ -99,15 +99,19 @@ export async function listInboxRows(
   return query.orderBy('e.seq').limit(limit).execute();
 }
 
+/** Ids per statement, well within what either database takes as parameters of one statement. */
+const ACK_CHUNK = 1000;
+
 /** Marks the rows acknowledged (those that were not already). */
 export async function markInboxRowsAcked(db: Db, ids: readonly number[], at: string): Promise<void> {
-  if (ids.length === 0) return;
-  await db
-    .updateTable('inbox')
-    .set({ ackedAt: at })
-    .where('id', 'in', ids)
-    .where('ackedAt', 'is', null)
-    .execute();
+  for (let from = 0; from < ids.length; from += ACK_CHUNK) {
+    await db
+      .updateTable('inbox')
+      .set({ ackedAt: at })
+      .where('id', 'in', ids.slice(from, from + ACK_CHUNK))
+      .where('ackedAt', 'is', null)
+      .execute();
+  }
 }
 
 /**
