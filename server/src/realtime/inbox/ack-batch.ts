@@ -12,7 +12,7 @@ export class AckBatch {
   constructor(
     private readonly write: (ids: number[]) => Promise<void>,
     private readonly failed: (error: unknown) => void,
-    intervalMs = 75,
+    intervalMs = 100,
   ) {
     this.#timer = setInterval(() => void this.flush(), intervalMs);
     this.#timer.unref();
