@@ -14,9 +14,9 @@ export interface DriverSockets {
 const CONNECTING_AT_ONCE = 200;
 
 /**
- * One socket per driver, `auth` as each server wants it, listening to that driver's own offer event and
- * handing every arrival to `onReceipt`. Connects a batch at a time; fails, closing all it opened, when a
- * socket is refused or any batch takes longer than `batchMs`.
+ * One socket per driver, `auth` as each server wants it, listening to that driver's own offer event,
+ * handing every arrival to `onReceipt` and acknowledging it when asked to. Connects a batch at a time;
+ * fails, closing all it opened, when a socket is refused or any batch takes longer than `batchMs`.
  */
 export async function connectDrivers(
   baseUrl: string,
@@ -31,9 +31,11 @@ export async function connectDrivers(
   const connectOne = ({ id, auth }: { id: number; auth: Record<string, unknown> }): Promise<void> => {
     const socket = io(baseUrl, { auth, transports: ['websocket'], reconnection: false, forceNew: true });
     sockets.push(socket);
-    socket.on(`receive-data-of-driver${id}`, (payload: unknown) =>
-      onReceipt({ driverId: id, payload, at: performance.now() }),
-    );
+    // The product numbers each offer and asks for an acknowledgement, as a driver's app gives it.
+    socket.on(`receive-data-of-driver${id}`, (payload: unknown, _seq?: unknown, ack?: unknown) => {
+      onReceipt({ driverId: id, payload, at: performance.now() });
+      if (typeof ack === 'function') ack();
+    });
     return new Promise((resolve, reject) => {
       socket.once('connect', () => resolve());
       socket.once('connect_error', (error) => reject(new Error(`driver ${id}: ${error.message}`)));

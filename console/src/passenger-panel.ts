@@ -1,6 +1,6 @@
 import type { PassengerSession } from './api.js';
 import { PassengerApi } from './passenger-api.js';
-import { openPassengerChannel, type PassengerSocket } from './passenger-channel.js';
+import { PassengerChannel } from './passenger-channel.js';
 import type { PassengerPicker } from './passenger-picker.js';
 import type { AskedRide, RideForm } from './ride-form.js';
 import type { RideView } from './ride-view.js';
@@ -19,7 +19,7 @@ export interface PanelElements {
  */
 export class PassengerPanel {
   private api: PassengerApi | null = null;
-  private socket: PassengerSocket | null = null;
+  private socket: PassengerChannel | null = null;
   private name = '';
 
   constructor(
@@ -42,7 +42,7 @@ export class PassengerPanel {
     const record = await api.profile();
     this.api = api;
     this.name = `${record.firstName} ${record.lastName}`.trim();
-    this.socket = openPassengerChannel(token, {
+    this.socket = new PassengerChannel(token, {
       connected: () => this.setPlaying('connected'),
       lost: () => this.setPlaying('connection lost, trying again…'),
       refused: (message) => this.setPlaying(`not connected (${message})`),

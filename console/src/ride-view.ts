@@ -1,6 +1,6 @@
 import type { DriverAssigned, Place, PassengerRide, RideStatus } from '@dexo/contract';
 import type { PassengerApi } from './passenger-api.js';
-import type { PassengerSocket } from './passenger-channel.js';
+import type { PassengerChannel } from './passenger-channel.js';
 import type { RideMap } from './passenger-map.js';
 import type { RideChat } from './ride-chat.js';
 import type { RideLog } from './ride-log.js';
@@ -90,28 +90,32 @@ export class RideView {
     this.elements.section.scrollIntoView({ block: 'nearest' });
   }
 
-  /** Hears the passenger's events for as long as the socket lives: one socket per played passenger. */
-  follow(socket: PassengerSocket): void {
-    socket.on('send-driver-to-passenger', (assigned) => this.assigned(assigned));
-    socket.on('tracking', ({ driverLat, driverLng }) => {
+  /** Hears the passenger's events for as long as the channel lives: one channel per played passenger. */
+  follow(channel: PassengerChannel): void {
+    channel.on('send-driver-to-passenger', (assigned) => this.assigned(assigned));
+    channel.on('tracking', ({ driverLat, driverLng }) => {
       if (this.live()) this.map.moveDriver({ lat: driverLat, lng: driverLng });
     });
-    socket.on('DriverReachedAtPassengerLocation', () => this.stage('The driver has arrived at the pickup.'));
-    socket.on('startRide', () => this.stage('Trip started.'));
-    socket.on('endRide', () => {
+    channel.on('DriverReachedAtPassengerLocation', () => this.stage('The driver has arrived at the pickup.'));
+    channel.on('startRide', () => this.stage('Trip started.'));
+    channel.on('endRide', () => {
       const current = this.current;
       if (!this.live() || !current) return;
       this.stage('Trip ended.', { ends: true });
       this.rating.offer(current.api, current.ride.requestId);
     });
-    socket.on('cancelRide', ({ reason }) =>
+    channel.on('cancelRide', ({ reason }) =>
       this.stage(`The driver cancelled the trip: ${reason}`, { ends: true, tone: 'warning' }),
     );
-    socket.on('changereservedbookingstatus', () => this.stage('The driver started the reserved ride.'));
-    socket.on('is-cancel-reserved', () =>
+    channel.on('changereservedbookingstatus', () => this.stage('The driver started the reserved ride.'));
+    channel.on('is-cancel-reserved', () =>
       this.stage('The driver called off the reserved ride.', { ends: true, tone: 'warning' }),
     );
-    socket.on('listenchat', (message) => {
+    channel.on('rideExpired', ({ requestId }) => {
+      if (this.current?.ride.requestId === requestId)
+        this.stage(statusTexts.expired, { ends: true, tone: 'warning' });
+    });
+    channel.on('listenchat', (message) => {
       if (this.live()) this.chat.heard(message);
     });
   }

@@ -1,4 +1,10 @@
-import type { ChatMessage, DriverRecord, ReservedBooking, RideRequest, VehicleRecord } from './records.js';
+import type { Static } from 'typebox';
+import type { ChatMessage, DriverRecord, ReservedBooking, VehicleRecord } from './records.js';
+import type {
+  DriverIncomingSchemas,
+  DriverOutgoingSchemas,
+  NotifyOldDevicePayload,
+} from './schemas/events.js';
 
 /**
  * Realtime events. Events addressed to one driver carry the driver's id in their name, with nothing between
@@ -11,44 +17,43 @@ export type DriverEventWord =
 export const driverEvent = <W extends DriverEventWord>(word: W, driverId: number): `${W}${number}` =>
   `${word}${driverId}`;
 
+/**
+ * How an event addressed to one driver reaches them, however often the connection drops or the backend
+ * restarts: each one is stored in the driver's inbox first and numbered, 1, 2, 3..., per driver.
+ *
+ * - Handshake: `io(baseUrl, { auth: { token, lastSeq } })`, `lastSeq` being the highest number this app has
+ *   taken in, or absent when it has none (a fresh start). Give `auth` as a function, so that every
+ *   reconnection sends the number of that moment.
+ * - On every connection the backend first sends, to that connection only and oldest first, the stored
+ *   events numbered above `lastSeq` (without `lastSeq`: those not acknowledged yet), leaving out those that
+ *   no longer mean anything: an offer whose request is no longer open to this driver, a trip's cancellation,
+ *   chat or payment change once the trip is booked. Live events follow.
+ * - Every stored event arrives as `(payload, seq, ack)`: the payload as the catalogue below gives it, its
+ *   number, and the Socket.IO acknowledgement. Call `ack()` once the event is taken in. An event whose
+ *   `seq` was taken in already (around a reconnection one may come twice) is acknowledged and ignored.
+ * - `notify-old-device<deviceId>` is about a device's session, not the driver: it is not stored, and comes
+ *   without `seq`.
+ */
+export type InboxListener<P> = (payload: P, seq?: number, ack?: () => void) => void;
+
+type Incoming<W extends DriverEventWord> = InboxListener<Static<DriverIncomingSchemas[W]>>;
+
 /** Backend to driver app. */
 export interface DriverIncomingEvents {
-  [name: `receive-data-of-driver${number}`]: (request: RideRequest) => void;
-  [name: `canceled-reserved${number}`]: (payload: { reserveCode?: string | number }) => void;
-  [name: `listenchat${number}`]: (message: ChatMessage) => void;
-  [name: `changePaymentMethodRequest${number}`]: (payload: { paymentVia?: string }) => void;
-  [name: `isCancel${number}`]: (payload: { reason: string }) => void;
+  [name: `receive-data-of-driver${number}`]: Incoming<'receive-data-of-driver'>;
+  /** The passenger called off a reserved ride that this driver took. */
+  [name: `canceled-reserved${number}`]: Incoming<'canceled-reserved'>;
+  [name: `listenchat${number}`]: Incoming<'listenchat'>;
+  [name: `changePaymentMethodRequest${number}`]: Incoming<'changePaymentMethodRequest'>;
+  [name: `isCancel${number}`]: Incoming<'isCancel'>;
   /** Sent to a device whose sign-in another device has taken over, before its session ends. */
-  [name: `notify-old-device${string}`]: (payload: { newDeviceId?: string }) => void;
+  [name: `notify-old-device${string}`]: (payload: Static<typeof NotifyOldDevicePayload>) => void;
 }
 
 export interface TrackingPayload {
   driverObj: DriverRecord;
   passengerId: number;
   vehicleObj: VehicleRecord;
-}
-
-/** Driver app to backend. Targets are named in the payload; the backend stamps the sender itself. */
-export interface DriverOutgoingEvents {
-  'send-driver-to-passenger': (payload: {
-    passengerId: number;
-    driverObj: DriverRecord;
-    vehicleObj: VehicleRecord;
-  }) => void;
-  'loging-hopping': (payload: { oldDeviceId: string }) => void;
-  changereservedbookingstatus: (payload: {
-    findDriverObj: ReservedBooking;
-    tracking: TrackingPayload;
-    passengerId: number;
-  }) => void;
-  'is-cancel-reserved': (payload: { receiverId: number }) => void;
-  tracking: (payload: { driverLat: number; driverLng: number; receiverId: number }) => void;
-  DriverReachedAtPassengerLocation: (payload: { receiverId: number }) => void;
-  startRide: (payload: { receiverId: number }) => void;
-  endRide: (payload: { koibdata: ''; receiverId: number }) => void;
-  cancelRide: (payload: { reason: string; receiverId: number }) => void;
-  refresh: (message: ChatMessage) => void;
-  join_chat: (payload: { room1: string; room2: string }) => void;
 }
 
 /** The reasons a driver may give for cancelling a trip; the passenger and the booking get the text itself. */
@@ -61,5 +66,45 @@ export const driverCancelReasons = [
 ] as const;
 export type DriverCancelReason = (typeof driverCancelReasons)[number];
 
+/**
+ * What the driver app sends with each event, as the catalogue gives it. Each must fit the backend's schema
+ * of that event (`driverOutgoingSchemas`): a payload that would be refused does not compile.
+ */
+type OutgoingPayloads = CheckedAgainstSchemas<{
+  'send-driver-to-passenger': { passengerId: number; driverObj: DriverRecord; vehicleObj: VehicleRecord };
+  'loging-hopping': { oldDeviceId: string };
+  changereservedbookingstatus: {
+    findDriverObj: ReservedBooking;
+    tracking: TrackingPayload;
+    passengerId: number;
+  };
+  'is-cancel-reserved': { receiverId: number };
+  tracking: { driverLat: number; driverLng: number; receiverId: number };
+  DriverReachedAtPassengerLocation: { receiverId: number };
+  startRide: { receiverId: number };
+  endRide: { koibdata: ''; receiverId: number };
+  cancelRide: { reason: DriverCancelReason; receiverId: number };
+  refresh: ChatMessage;
+  join_chat: { room1: string; room2: string };
+}>;
+
+type CheckedAgainstSchemas<
+  P extends { [E in keyof DriverOutgoingSchemas]: Static<DriverOutgoingSchemas[E]> } & {
+    [E in Exclude<keyof P, keyof DriverOutgoingSchemas>]: never;
+  },
+> = P;
+
+/** What the backend answers an event sent with an acknowledgement. */
+export type EventAnswer = { ok: true; data?: unknown } | { ok: false; error: string };
+
+/**
+ * Driver app to backend. Targets are named in the payload; the backend stamps the sender itself. An event
+ * sent with an acknowledgement is answered once handled (`{ ok: false, error: 'invalid payload' }` for a
+ * payload that does not fit its schema).
+ */
+export type DriverOutgoingEvents = {
+  [E in keyof OutgoingPayloads]: (payload: OutgoingPayloads[E], ack?: (answer: EventAnswer) => void) => void;
+};
+
 export type DriverOutgoingEventName = keyof DriverOutgoingEvents;
-export type DriverOutgoingPayload<E extends DriverOutgoingEventName> = Parameters<DriverOutgoingEvents[E]>[0];
+export type DriverOutgoingPayload<E extends DriverOutgoingEventName> = OutgoingPayloads[E];

@@ -1,4 +1,5 @@
 import type { ChatMessage, DriverRecord, VehicleRecord } from './records.js';
+import type { InboxListener } from './events.js';
 import type { Verb } from './operations.js';
 
 /**
@@ -62,26 +63,29 @@ interface Relayed {
 
 /**
  * Backend to passenger app, under the names the driver app uses for them. The passenger's socket is in the
- * passenger's room only; these reach no one else. Only `send-driver-to-passenger` comes from dispatch; the
- * others are the driver's trip events, relayed with the sender's id stamped by the backend.
+ * passenger's room only; these reach no one else. Only `send-driver-to-passenger` and `rideExpired` come
+ * from dispatch; the others are the driver's trip events, relayed with the sender's id stamped by the
+ * backend. Every event but `tracking` is stored in the passenger's inbox and comes as `(payload, seq, ack)`,
+ * as the driver's do (see `InboxListener`); `tracking` goes live only, and a connection opened during a trip
+ * gets the latest position once.
  */
 export interface PassengerIncomingEvents {
   /** A driver accepted the request (or took the reserved ride). */
-  'send-driver-to-passenger': (payload: DriverAssigned) => void;
+  'send-driver-to-passenger': InboxListener<DriverAssigned>;
   tracking: (payload: Relayed & { driverLat: number; driverLng: number }) => void;
-  DriverReachedAtPassengerLocation: (payload: Relayed) => void;
-  startRide: (payload: Relayed) => void;
-  endRide: (payload: Relayed) => void;
-  cancelRide: (payload: Relayed & { reason: string }) => void;
+  DriverReachedAtPassengerLocation: InboxListener<Relayed>;
+  startRide: InboxListener<Relayed>;
+  endRide: InboxListener<Relayed>;
+  cancelRide: InboxListener<Relayed & { reason: string }>;
   /** A chat message of the driver's was kept; fetch the conversation or take `listenchat`. */
-  refresh: (payload: Relayed) => void;
-  listenchat: (message: ChatMessage) => void;
+  refresh: InboxListener<Relayed>;
+  listenchat: InboxListener<ChatMessage>;
   /** The driver started the reserved booking. */
-  changereservedbookingstatus: (payload: object) => void;
+  changereservedbookingstatus: InboxListener<object>;
   /** The driver called the reserved booking off. */
-  'is-cancel-reserved': (payload: Relayed) => void;
+  'is-cancel-reserved': InboxListener<Relayed>;
   /** No driver took the request within the wait; it is closed as expired. */
-  rideExpired: (payload: { requestId: number }) => void;
+  rideExpired: InboxListener<{ requestId: number }>;
 }
 
 export type PassengerEventName = keyof PassengerIncomingEvents;

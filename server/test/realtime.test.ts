@@ -6,7 +6,7 @@ import { driverRoom } from '../src/realtime/rooms.js';
 import { build, listen } from './helpers/build.js';
 import { DIALECTS } from './helpers/database.js';
 import { bearer, createDriver, signIn } from './helpers/drivers.js';
-import { connected, nextEvent, openSocket } from './helpers/sockets.js';
+import { connected, drained, nextEvent, openSocket } from './helpers/sockets.js';
 
 const request: RideRequest = {
   passengerObj: JSON.stringify({
@@ -42,14 +42,6 @@ async function receivedBefore(app: App, sockets: Socket[], event: string): Promi
   return seen.map((got) => got());
 }
 
-/** Waits until the server has handled everything the socket sent before (events are handled in order). */
-async function drained(app: App, socket: Socket): Promise<void> {
-  const serverSocket = app.realtime.io.of('/').sockets.get(socket.id!);
-  const probe = new Promise<void>((resolve) => serverSocket!.once('test-probe', () => resolve()));
-  socket.emit('test-probe');
-  await probe;
-}
-
 /** A signed-in socket whose transport drops; `pushMissed` sends it something, `missed` says if it showed. */
 async function droppedWithMissedPush(t: TestContext, app: App, token: string, driverId: number) {
   const url = await listen(app);
@@ -57,9 +49,9 @@ async function droppedWithMissedPush(t: TestContext, app: App, token: string, dr
   const socket = io(url, { reconnection: false, transports: ['websocket'], auth: { token } });
   t.onTestFinished(() => void socket.close());
   await nextEvent(socket, 'connect');
-  // Recovery needs the offset of a received event.
-  const first = nextEvent(socket, event);
-  app.realtime.pushToDriver(driverId, 'receive-data-of-driver', request);
+  // Recovery needs the offset of an event sent live: the inbox's events, acknowledged, carry none.
+  const first = nextEvent(socket, 'test-marker');
+  (app.realtime.io.to(driverRoom(driverId)).emit as (name: string) => boolean)('test-marker');
   await first;
 
   const serverSide = app.realtime.io.of('/').sockets.get(socket.id!)!;
@@ -110,7 +102,7 @@ describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
     const event = driverEvent('receive-data-of-driver', driver.id);
     const arrivals = own.map((socket) => nextEvent<RideRequest>(socket, event));
 
-    app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
+    await app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
 
     expect(await Promise.all(arrivals)).toEqual([request, request]);
     expect(await receivedBefore(app, others, event)).toEqual([false, false]);
@@ -240,7 +232,7 @@ describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
     const driver = await createDriver(app);
     const session = await signIn(app, driver);
     const dropped = await droppedWithMissedPush(t, app, session.token, driver.id);
-    dropped.pushMissed();
+    await dropped.pushMissed();
 
     dropped.socket.connect();
     await nextEvent(dropped.socket, 'connect');
@@ -249,7 +241,7 @@ describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
     expect(dropped.missed.shown).toBe(true);
     const inRooms = await app.realtime.io.in(driverRoom(driver.id)).fetchSockets();
     expect(inRooms.map((member) => member.id)).toEqual([dropped.socket.id]);
-    app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
+    await app.realtime.pushToDriver(driver.id, 'receive-data-of-driver', request);
     expect(await receivedBefore(app, [dropped.socket], dropped.event)).toEqual([true]);
   });
 
@@ -265,14 +257,14 @@ describe.each(DIALECTS)('realtime channel on %s', (dialect) => {
       const session = await signIn(app, driver);
       const other = await signIn(app, driver);
       const dropped = await droppedWithMissedPush(t, app, session.token, driver.id);
-      dropped.pushMissed();
+      await dropped.pushMissed();
       await app.inject({
         method: 'POST',
         url: `/driver/logout/${driver.id}`,
         headers: bearer(session.token),
         payload: {},
       });
-      dropped.pushMissed();
+      await dropped.pushMissed();
 
       const tokens = { own: session.token, other: other.token, none: undefined };
       dropped.socket.auth = tokens[comesWith] === undefined ? {} : { token: tokens[comesWith] };

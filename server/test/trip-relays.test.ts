@@ -184,6 +184,21 @@ describe.each(DIALECTS)('trip events relayed to the passenger on %s', (dialect) 
     expect(await seen()).toEqual([false, false]);
   });
 
+  it.for(['Passenger not found', 'i will not be on time', ''])(
+    'refuses cancelRide with %j, not one of the app’s five reasons, and relays nothing',
+    async (reason, t) => {
+      const app = await build(t, dialect);
+      const { passenger, driverSocket, passengerSockets } = await onTrip(t, app);
+      const seen = watchFor(app, passengerSockets, 'cancelRide');
+
+      expect(await emitted(driverSocket, 'cancelRide', { reason, receiverId: passenger.id })).toEqual({
+        ok: false,
+        error: 'invalid payload',
+      });
+      expect(await seen()).toEqual([false, false]);
+    },
+  );
+
   it('accepts join_chat and does nothing with it', async (t) => {
     const app = await build(t, dialect);
     const { driverSocket, passengerSockets } = await onTrip(t, app);

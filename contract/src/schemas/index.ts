@@ -21,6 +21,7 @@ export * from './operator.js';
 export * from './passenger.js';
 export * from './geo.js';
 export * from './account.js';
+export * from './events.js';
 
 const ById = Type.Object({ id: Id });
 /**

@@ -6,6 +6,7 @@ import type { ContactMessagesTable } from './tables/contact-messages.js';
 import type { DriversTable } from './tables/drivers.js';
 import type { FailedAttemptsTable } from './tables/failed-attempts.js';
 import type { OperatorDevicesTable } from './tables/operator-devices.js';
+import type { InboxTable } from './tables/inbox.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PassengerPreferencesTable } from './tables/passenger-preferences.js';
 import type { PassengersTable } from './tables/passengers.js';
@@ -39,6 +40,7 @@ export interface Database {
   uploads: UploadsTable;
   registration_tickets: RegistrationTicketsTable;
   operator_devices: OperatorDevicesTable;
+  inbox: InboxTable;
 }
 
 /** A database handle or a transaction: repositories take either. */

@@ -6,7 +6,7 @@ import {
   listConversation,
   type StoredChatMessage,
 } from '../repositories/chat-messages.js';
-import { isTripPair } from './trips.js';
+import { currentTrip } from './trips.js';
 
 const asChatMessage = (message: StoredChatMessage): ChatMessage =>
   message.fromDriver
@@ -55,6 +55,24 @@ export async function conversation(
   return messages.length === 0 ? Texts.noConversation : messages.map(asChatMessage);
 }
 
+/** A message kept, and the trip it was written on (none for a message outside a trip). */
+export interface KeptMessage {
+  message: ChatMessage;
+  requestId: number | undefined;
+}
+
+/** The driver writes to a passenger (the owner check has seen to it that they may). */
+export async function keepDriverMessage(
+  db: Db,
+  driverId: number,
+  passengerId: number,
+  messageBody: string,
+): Promise<KeptMessage> {
+  const trip = await currentTrip(db, driverId);
+  const message = await keepChatMessage(db, { driverId, passengerId, fromDriver: true, messageBody });
+  return { message, requestId: trip?.passengerId === passengerId ? trip.requestId : undefined };
+}
+
 /**
  * A passenger writes to the driver of their trip under way; undefined (and nothing kept) when that driver is
  * not on a trip with this passenger.
@@ -64,7 +82,9 @@ export async function keepPassengerMessage(
   passengerId: number,
   driverId: number,
   messageBody: string,
-): Promise<ChatMessage | undefined> {
-  if (!(await isTripPair(db, driverId, driverId, passengerId))) return undefined;
-  return keepChatMessage(db, { driverId, passengerId, fromDriver: false, messageBody });
+): Promise<KeptMessage | undefined> {
+  const trip = await currentTrip(db, driverId);
+  if (trip?.passengerId !== passengerId) return undefined;
+  const message = await keepChatMessage(db, { driverId, passengerId, fromDriver: false, messageBody });
+  return { message, requestId: trip.requestId };
 }

@@ -76,18 +76,23 @@ export type AskResult =
   | { ok: false; refusal: 'notADate' }
   | { ok: false; refusal: 'past' };
 
+/** Stores the offers of a new request in the transaction that records it (see `askForRide`). */
+export type OfferStore = (trx: Db, offeredTo: readonly number[], ride: PassengerRide) => Promise<void>;
+
 /**
  * A passenger asks for a ride: priced by the straight-line distance, recorded, and offered to the nearest
- * available drivers whose vehicle fits (the caller pushes it to `offeredTo`). A passenger has one request
- * waiting for a driver at a time, and no new one during a trip (one that has waited its time no longer
- * counts, expired or not yet); a request no driver could be offered is recorded as expired at once. A ride
- * for later must be for a time still to come.
+ * available drivers whose vehicle fits (the caller pushes it to `offeredTo`; `storeOffers` lets it store the
+ * offers in the same transaction as the request). A passenger has one request waiting for a driver at a
+ * time, and no new one during a trip (one that has waited its time no longer counts, expired or not yet); a
+ * request no driver could be offered is recorded as expired at once. A ride for later must be for a time
+ * still to come.
  */
 export async function askForRide(
   db: Db,
   { index, settings, now }: Dispatching,
   passengerId: number,
   asked: RideAsked,
+  storeOffers?: OfferStore,
 ): Promise<AskResult> {
   if (asked.reserved && !isCalendarDate(asked.reserved.date)) return { ok: false, refusal: 'notADate' };
   if (asked.reserved && isPastEverywhere(asked.reserved.date, asked.reserved.time, now)) {
@@ -127,7 +132,9 @@ export async function askForRide(
       createdAt: at,
     });
     await insertOffers(trx, row.id, offeredTo, at);
-    return { ok: true, ride: passengerRide(row, passenger, offeredTo.length), offeredTo };
+    const ride = passengerRide(row, passenger, offeredTo.length);
+    if (storeOffers && offeredTo.length > 0) await storeOffers(trx, offeredTo, ride);
+    return { ok: true, ride, offeredTo };
   });
 }
 

@@ -10,7 +10,7 @@ import { markCancelledByDriver, recordStageOnce, type StageColumn } from '../rep
 export type ReportedStage = 'arrived' | 'started' | 'ended';
 
 export type StageRecording =
-  | { recorded: true; first: boolean; passengerId: number }
+  | { recorded: true; first: boolean; passengerId: number; requestId: number }
   /** Not the passenger of the driver's trip, no trip under way, or the trip was called off. */
   | { recorded: false };
 
@@ -34,11 +34,11 @@ export async function recordTripStage(
   if (!trip || trip.passengerId !== passengerId) return notRecorded;
   const column = columns[stage];
   if (await recordStageOnce(db, trip.id, column, now.toISOString())) {
-    return { recorded: true, first: true, passengerId };
+    return { recorded: true, first: true, passengerId, requestId: trip.id };
   }
   // Either reported before, or the trip was called off meanwhile.
   const request = await findRideRequest(db, trip.id);
-  return request?.[column] ? { recorded: true, first: false, passengerId } : notRecorded;
+  return request?.[column] ? { recorded: true, first: false, passengerId, requestId: trip.id } : notRecorded;
 }
 
 /**
@@ -55,8 +55,10 @@ export async function cancelTripAsDriver(
   const trip = await findTripOfDriver(db, driverId);
   if (!trip || trip.passengerId !== passengerId) return notRecorded;
   if (await markCancelledByDriver(db, trip.id, reason, now.toISOString())) {
-    return { recorded: true, first: true, passengerId };
+    return { recorded: true, first: true, passengerId, requestId: trip.id };
   }
   const request = await findRideRequest(db, trip.id);
-  return request?.cancelledBy === 'driver' ? { recorded: true, first: false, passengerId } : notRecorded;
+  return request?.cancelledBy === 'driver'
+    ? { recorded: true, first: false, passengerId, requestId: trip.id }
+    : notRecorded;
 }

@@ -27,7 +27,9 @@ export default fp(
     app.decorate('expireOverdueRequests', async (passengerId?: number) => {
       const clocked = { now: app.now(), settings: app.config.dispatch };
       for (const expired of await expireOverdueRequests(app.db, clocked, passengerId)) {
-        app.realtime.pushToPassenger(expired.passengerId, 'rideExpired', { requestId: expired.requestId });
+        await app.realtime.pushToPassenger(expired.passengerId, 'rideExpired', {
+          requestId: expired.requestId,
+        });
       }
     });
 

@@ -3,9 +3,10 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
 import { handshake } from './handshake.js';
+import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
 import { Realtime } from './service.js';
-import type { Ack, DexoServer, DexoSocket } from './types.js';
+import type { DexoServer, DexoSocket } from './types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,29 +14,37 @@ declare module 'fastify' {
   }
 }
 
+/** How often the inbox is trimmed of what is past keeping. */
+const INBOX_SWEEP_MS = 60_000;
+
+const handlerOf = new Map<string, EventHandler>(Object.entries(handlers));
+
 function serve(app: FastifyInstance, socket: DexoSocket): void {
   const { driverId, sessionId, deviceId } = socket.data;
-  // Anonymous sockets get no handlers: whatever they emit is dropped.
+  // Anonymous and passengers' sockets get no handlers: whatever they emit is dropped.
   if (driverId === undefined || sessionId === undefined || deviceId === undefined) return;
   const sender = { socket, session: { id: sessionId, driverId, deviceId } };
-  for (const [event, handler] of Object.entries(handlers)) {
-    socket.on(event, async (payload: unknown, ack?: (answer: Ack) => void) => {
-      const reply = typeof ack === 'function' ? ack : () => undefined;
-      if (!Value.Check(handler.payload, payload)) return reply({ ok: false, error: 'invalid payload' });
-      try {
-        reply({ ok: true, data: await handler.handle(app, sender, payload) });
-      } catch (error) {
-        app.log.error({ err: error, event }, 'realtime handler failed');
-        reply({ ok: false, error: 'failed' });
-      }
-    });
-  }
+  socket.onAny(async (event: string, payload: unknown, ack: unknown) => {
+    const handler = handlerOf.get(event);
+    if (!handler) return;
+    const reply = typeof ack === 'function' ? (answer: Ack) => void ack(answer) : () => undefined;
+    if (!Value.Check(handler.payload, payload)) return reply({ ok: false, error: 'invalid payload' });
+    try {
+      reply({ ok: true, data: await handler.handle(app, sender, payload) });
+    } catch (error) {
+      // A database away or a full disk is logged once a minute, not once per event.
+      if (!app.engineFaults.report(error)) app.log.error({ err: error, event }, 'realtime handler failed');
+      reply({ ok: false, error: 'failed' });
+    }
+  });
 }
 
 /**
- * Socket.IO on the API's own port and address (default path). Connection state recovery lets a phone that
- * drops for a moment get what it missed. The handshake runs on recovery as well (`skipMiddlewares: false`),
- * so a saved state comes back only to the session it was saved with, and only while that session lives.
+ * Socket.IO on the API's own port and address (default path). Every event for one driver or passenger
+ * goes through their inbox (`Realtime`), which each connection resumes from. Connection state recovery
+ * stays on for what is sent live (positions, a session's hand-over), but delivery does not depend on it.
+ * The handshake runs on recovery as well (`skipMiddlewares: false`), so a saved state comes back only to
+ * the session it was saved with, and only while that session lives.
  */
 export default fp(
   async function realtime(app: FastifyInstance) {
@@ -43,9 +52,34 @@ export default fp(
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
     });
-    io.use(handshake(app.db));
-    io.on('connection', (socket) => serve(app, socket));
-    app.decorate('realtime', new Realtime(io));
+    const service = new Realtime(io, {
+      db: app.db,
+      now: () => app.now(),
+      openMinutes: app.config.dispatch.openMinutes,
+      log: app.log,
+    });
+    io.use(
+      handshake(app.db, service, (error) => {
+        if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'realtime handshake failed');
+      }),
+    );
+    io.on('connection', (socket) => {
+      service.connected(socket);
+      serve(app, socket);
+    });
+    app.decorate('realtime', service);
+
+    let sweeping: Promise<void> | undefined;
+    const sweep = setInterval(() => {
+      sweeping ??= service
+        .sweep()
+        .catch((error: unknown) => {
+          if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'inbox sweep failed');
+        })
+        .finally(() => (sweeping = undefined));
+    }, INBOX_SWEEP_MS);
+    sweep.unref();
+
     // On the way down the clients are told to come back, not to go: a server-side disconnect is final for a
     // Socket.IO client, whereas a closed link is one it mends by reconnecting, to this process after a
     // restart or to another one behind the balancer. Links go before the HTTP server stops accepting (it
@@ -55,8 +89,11 @@ export default fp(
       for (const socket of io.of('/').sockets.values()) socket.conn.close();
     });
     app.addHook('onClose', async () => {
+      clearInterval(sweep);
+      await sweeping;
       await io.close();
+      await service.close();
     });
   },
-  { name: 'realtime', dependencies: ['database', 'config'] },
+  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler'] },
 );

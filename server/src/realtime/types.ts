@@ -1,4 +1,4 @@
-import type { DriverIncomingEvents } from '@dexo/contract';
+import type { DriverIncomingEvents, DriverOutgoingEvents, PassengerIncomingEvents } from '@dexo/contract';
 import type { Server, Socket } from 'socket.io';
 
 /** Who is behind a socket: a driver, a passenger, or, for a socket that connected without a token, no one. */
@@ -9,11 +9,8 @@ export interface SocketData {
   deviceId?: string;
 }
 
-/** What a handler answers to an emit that asks for an acknowledgement. */
-export type Ack = { ok: true; data?: unknown } | { ok: false; error: string };
+/** What the backend emits: the driver's events to drivers' rooms, the passenger's to passengers'. */
+type ServerEvents = DriverIncomingEvents & PassengerIncomingEvents;
 
-// Incoming events are typed per handler (see handlers/); the channel itself accepts any name.
-type ClientEvents = Record<string, (payload: unknown, ack?: (answer: Ack) => void) => void>;
-
-export type DexoServer = Server<ClientEvents, DriverIncomingEvents, Record<string, never>, SocketData>;
-export type DexoSocket = Socket<ClientEvents, DriverIncomingEvents, Record<string, never>, SocketData>;
+export type DexoServer = Server<DriverOutgoingEvents, ServerEvents, Record<never, never>, SocketData>;
+export type DexoSocket = Socket<DriverOutgoingEvents, ServerEvents, Record<never, never>, SocketData>;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { conversation, keepChatMessage } from '../domain/chat.js';
+import { conversation, keepDriverMessage } from '../domain/chat.js';
 import { HttpError } from '../http/errors.js';
 import { operation } from '../http/operation.js';
 
@@ -19,13 +19,8 @@ const chat: FastifyPluginAsyncTypebox = async (app) => {
       if (body.messageBody.length > MAX_MESSAGE_LENGTH) {
         throw new HttpError(400, `'messageBody' is longer than ${MAX_MESSAGE_LENGTH} characters.`);
       }
-      const message = await keepChatMessage(app.db, {
-        driverId: senderId,
-        passengerId: receiverId,
-        fromDriver: true,
-        messageBody: body.messageBody,
-      });
-      app.realtime.pushToPassenger(receiverId, 'listenchat', message);
+      const { message, requestId } = await keepDriverMessage(app.db, senderId, receiverId, body.messageBody);
+      await app.realtime.pushToPassenger(receiverId, 'listenchat', message, requestId);
       return { message: 'Message sent' };
     },
   });

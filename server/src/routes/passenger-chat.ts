@@ -11,10 +11,10 @@ const passengerChat: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const { passengerId } = passengerSessionOf(request);
       const { driverId } = request.params;
-      const message = await keepPassengerMessage(app.db, passengerId, driverId, request.body.messageBody);
-      if (!message) throw forbidden('This driver is not on a trip with the signed-in passenger.');
-      app.realtime.pushToDriver(driverId, 'listenchat', message);
-      return message;
+      const kept = await keepPassengerMessage(app.db, passengerId, driverId, request.body.messageBody);
+      if (!kept) throw forbidden('This driver is not on a trip with the signed-in passenger.');
+      await app.realtime.pushToDriver(driverId, 'listenchat', kept.message, kept.requestId);
+      return kept.message;
     },
   });
 };

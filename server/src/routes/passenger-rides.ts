@@ -14,20 +14,26 @@ const refusals = {
 
 /** The passenger's side: asking for a ride, following it, cancelling it and paying cash instead. */
 const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
-  /** The driver concerned hears of the change under their own event name. */
-  const tell = (notice: DriverNotice | undefined): void => {
+  /** The driver concerned hears of the change about the request under their own event name. */
+  const tell = async (requestId: number, notice: DriverNotice | undefined): Promise<void> => {
     const { realtime } = app;
     switch (notice?.event) {
       case 'isCancel':
-        return realtime.pushToDriver(notice.driverId, 'isCancel', { reason: notice.reason });
+        return realtime.pushToDriver(notice.driverId, 'isCancel', { reason: notice.reason }, requestId);
       case 'canceled-reserved':
-        return realtime.pushToDriver(notice.driverId, 'canceled-reserved', {
-          reserveCode: notice.reserveCode,
-        });
+        return realtime.pushToDriver(
+          notice.driverId,
+          'canceled-reserved',
+          { reserveCode: notice.reserveCode },
+          requestId,
+        );
       case 'changePaymentMethodRequest':
-        return realtime.pushToDriver(notice.driverId, 'changePaymentMethodRequest', {
-          paymentVia: notice.paymentVia,
-        });
+        return realtime.pushToDriver(
+          notice.driverId,
+          'changePaymentMethodRequest',
+          { paymentVia: notice.paymentVia },
+          requestId,
+        );
     }
   };
 
@@ -48,7 +54,9 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
       // A request of the passenger's whose time is up is over before the next one is asked for.
       await app.expireOverdueRequests(passengerId);
       const dispatching = { index: app.driverIndex, settings: app.config.dispatch, now: app.now() };
-      const result = await askForRide(app.db, dispatching, passengerId, request.body);
+      const result = await app.realtime.offering((storeOffers) =>
+        askForRide(app.db, dispatching, passengerId, request.body, storeOffers),
+      );
       if (!result.ok) {
         if (result.refusal === 'notADate') {
           throw new HttpError(400, 'body/reserved/date is not a day of the calendar', 'Bad Request');
@@ -61,9 +69,6 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
           409,
           `Ride request ${result.requestId} is still waiting for a driver or under way; cancel it first.`,
         );
-      }
-      for (const driverId of result.offeredTo) {
-        app.realtime.pushToDriver(driverId, 'receive-data-of-driver', result.ride.request);
       }
       return result.ride;
     },
@@ -88,7 +93,7 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
       await app.expireOverdueRequests(passengerId);
       const result = await cancelRide(app.db, passengerId, id, request.body.reason, app.now());
       if (!result.ok) throw refusals[result.refusal](id);
-      tell(result.notice);
+      await tell(id, result.notice);
       return { message: result.message };
     },
   });
@@ -101,7 +106,7 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
       await app.expireOverdueRequests(passengerId);
       const result = await payCash(app.db, passengerId, id, app.now());
       if (!result.ok) throw refusals[result.refusal](id);
-      tell(result.notice);
+      await tell(id, result.notice);
       return { message: result.message };
     },
   });

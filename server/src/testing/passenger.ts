@@ -34,11 +34,16 @@ interface Received {
  * A passenger's app in a few lines, for tests and browser tests: it signs in with a passenger's session
  * token, keeps a realtime connection in the passenger's room, asks for rides, cancels them, pays cash, and
  * waits (for a bounded time) for what drivers do. Every event that arrives is kept, in order, so that an
- * event that comes before the test waits for it is not lost.
+ * event that comes before the test waits for it is not lost. It speaks the inbox protocol as a passenger's
+ * app should: the handshake says the highest `seq` taken in (`lastSeq`), every numbered event is
+ * acknowledged, one taken in already is dropped, and the connection comes back after any drop, also one
+ * the server made, keeping the log of events as it was.
  */
 export class ScriptedPassenger {
   readonly #inbox: Received[] = [];
   readonly #waiting = new Set<() => void>();
+  #lastSeq: number | undefined;
+  #closed = false;
 
   private constructor(
     readonly baseUrl: string,
@@ -47,31 +52,55 @@ export class ScriptedPassenger {
     readonly socket: Socket,
     readonly timeoutMs: number,
   ) {
-    socket.onAny((event: string, payload: unknown) => {
-      this.#inbox.push({ event, payload });
-      for (const wake of this.#waiting) wake();
+    socket.auth = (send) => send({ token, ...(this.#lastSeq !== undefined && { lastSeq: this.#lastSeq }) });
+    socket.onAny((event: string, payload: unknown, seq?: unknown, ack?: unknown) => {
+      // Events sent live (positions) carry no number; connection state recovery may add its own text.
+      const numbered = typeof seq === 'number' && typeof ack === 'function';
+      if (!numbered || this.#lastSeq === undefined || seq > this.#lastSeq) {
+        if (numbered) this.#lastSeq = seq;
+        this.#inbox.push({ event, payload });
+        for (const wake of this.#waiting) wake();
+      }
+      if (typeof ack === 'function') ack();
+    });
+    // The client comes back by itself after a drop, but not after the server closed the connection.
+    socket.on('disconnect', (reason) => {
+      if (reason === 'io server disconnect' && !this.#closed) socket.connect();
     });
   }
 
   /** Checks the token (`passenger/me`), then connects as that passenger. `baseUrl` ends with "/". */
   static async signIn(baseUrl: string, token: string, { timeoutMs = 5000 }: PassengerOptions = {}) {
     const record = await call<PassengerRecord>(baseUrl, token, 'passengerProfile', []);
-    const socket = io(baseUrl, { auth: { token }, transports: ['websocket'], reconnection: false });
+    // Connected once its listeners are on: the stored events come right after the handshake.
+    const socket = io(baseUrl, {
+      transports: ['websocket'],
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 1000,
+      autoConnect: false,
+    });
+    const passenger = new ScriptedPassenger(baseUrl, token, record, socket, timeoutMs);
     try {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`not connected within ${timeoutMs} ms`)), timeoutMs);
         socket.once('connect', () => (clearTimeout(timer), resolve()));
         socket.once('connect_error', (error) => (clearTimeout(timer), reject(error)));
+        socket.connect();
       });
     } catch (error) {
-      socket.close();
+      passenger.close();
       throw error;
     }
-    return new ScriptedPassenger(baseUrl, token, record, socket, timeoutMs);
+    return passenger;
   }
 
   get id(): number {
     return this.record.id;
+  }
+
+  /** The highest inbox number taken in, sent with each handshake; undefined before the first. */
+  get lastSeq(): number | undefined {
+    return this.#lastSeq;
   }
 
   askForRide(ride: RideAsked): Promise<PassengerRide> {
@@ -145,6 +174,7 @@ export class ScriptedPassenger {
   }
 
   close(): void {
+    this.#closed = true;
     this.socket.close();
   }
 }

@@ -52,3 +52,18 @@ export function watchFor(app: App, sockets: Socket[], event: string): () => Prom
     return [...seen];
   };
 }
+
+/** Waits until the server has handled everything the socket sent before (events are handled in order). */
+export async function drained(app: App, socket: Socket): Promise<void> {
+  const serverSocket = app.realtime.io.of('/').sockets.get(socket.id!)!;
+  const probe = new Promise<void>((resolve) => {
+    const heard = (event: string) => {
+      if (event !== 'test-probe') return;
+      serverSocket.offAny(heard);
+      resolve();
+    };
+    serverSocket.onAny(heard);
+  });
+  socket.emit('test-probe');
+  await probe;
+}

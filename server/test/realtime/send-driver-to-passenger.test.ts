@@ -189,7 +189,7 @@ describe.each(DIALECTS)('a passenger’s socket on %s', (dialect) => {
     const arrival = nextEvent(mine, 'tracking');
     const heard = watchFor(app, [theirs], 'tracking');
     const payload = { driverLat: 40.4, driverLng: -3.7, receiverId: passenger.passenger.id, driverId: 3 };
-    app.realtime.pushToPassenger(passenger.passenger.id, 'tracking', payload);
+    await app.realtime.pushToPassenger(passenger.passenger.id, 'tracking', payload);
     expect(await arrival).toEqual(payload);
     expect(await heard()).toEqual([false]);
   });

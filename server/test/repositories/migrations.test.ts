@@ -12,6 +12,7 @@ const tables = [
   'drivers',
   'failed_attempts',
   'operator_devices',
+  'inbox',
   'outbox',
   'passenger_preferences',
   'passengers',

@@ -1,9 +1,15 @@
 import { driverEvent, type RideRequest } from '@dexo/contract';
 import { io } from 'socket.io-client';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { startPassengerSession } from '../../src/domain/passengers.js';
+import { passengerRoom } from '../../src/realtime/rooms.js';
 import { PassengerCallError, ScriptedPassenger, startTestServer } from '../../src/testing/index.js';
+import { oneOfManyDrivers } from '../helpers/accepted-trips.js';
+import { build, listen } from '../helpers/build.js';
+import { DIALECTS } from '../helpers/database.js';
 import { awayFromSol, rideFromSol, SOL } from '../helpers/dispatch.js';
-import { nextEvent } from '../helpers/sockets.js';
+import { connected, nextEvent } from '../helpers/sockets.js';
+import { seedTrip } from '../helpers/trips.js';
 
 describe('the scripted passenger against a test server', () => {
   it('asks for a ride, is taken by a driver, pays cash and cancels, hearing and telling the driver', async (t) => {
@@ -82,5 +88,51 @@ describe('the scripted passenger against a test server', () => {
     await expect(ScriptedPassenger.signIn(server.baseUrl, 'A'.repeat(43))).rejects.toMatchObject({
       status: 401,
     });
+  });
+});
+
+describe.each(DIALECTS)('the scripted passenger speaks the inbox protocol, on %s', (dialect) => {
+  it('acknowledges, comes back after the server drops it, sends its lastSeq and keeps its log in order', async (t) => {
+    const app = await build(t, dialect);
+    const url = `${await listen(app)}/`;
+    const driver = await oneOfManyDrivers(app, SOL);
+    const { passenger: record } = await seedTrip(app, driver.id);
+    const token = (await startPassengerSession(app.db, record.id, new Date()))!;
+    const passenger = await ScriptedPassenger.signIn(url, token, { timeoutMs: 3000 });
+    t.onTestFinished(() => passenger.close());
+    const driverSocket = await connected(t, url, driver.token);
+    const stage = (event: string) => driverSocket.timeout(3000).emitWithAck(event, { receiverId: record.id });
+    // The acknowledgements are written in batches.
+    const allAcknowledged = () =>
+      vi.waitFor(
+        async () => {
+          const unacked = await app.db
+            .selectFrom('inbox')
+            .select('seq')
+            .where('ackedAt', 'is', null)
+            .execute();
+          expect(unacked).toEqual([]);
+        },
+        { timeout: 3000, interval: 20 },
+      );
+
+    await stage('DriverReachedAtPassengerLocation');
+    await passenger.next('DriverReachedAtPassengerLocation');
+    await allAcknowledged();
+    const dropped = nextEvent<string>(passenger.socket, 'disconnect');
+    const back = nextEvent(passenger.socket, 'connect');
+    app.realtime.io.in(passengerRoom(record.id)).disconnectSockets(true);
+    expect(await dropped).toBe('io server disconnect');
+    await stage('startRide');
+    await back;
+    const serverSide = app.realtime.io.of('/').sockets.get(passenger.socket.id!)!;
+    expect(serverSide.handshake.auth).toMatchObject({ token, lastSeq: 1 });
+    await stage('endRide');
+
+    expect(await passenger.next('startRide')).toMatchObject({ receiverId: record.id });
+    expect(await passenger.next('endRide')).toMatchObject({ receiverId: record.id });
+    expect(passenger.lastSeq).toBe(3);
+    expect(passenger.received).toEqual([]);
+    await allAcknowledged();
   });
 });

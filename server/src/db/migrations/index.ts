@@ -4,6 +4,7 @@ import * as failedAttempts from './20261226_120000_failed_attempts.js';
 import * as dispatch from './20261227_100000_dispatch.js';
 import * as joining from './20261228_090000_joining.js';
 import * as account from './20261228_100000_account.js';
+import * as inbox from './20261229_090000_inbox.js';
 import * as tripStages from './20261229_100000_trip_stages.js';
 import * as doorsAndSuspension from './20261229_120000_doors_and_suspension.js';
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '20261227_100000_dispatch': dispatch,
   '20261228_090000_joining': joining,
   '20261228_100000_account': account,
+  '20261229_090000_inbox': inbox,
   '20261229_100000_trip_stages': tripStages,
   '20261229_120000_doors_and_suspension': doorsAndSuspension,
 };

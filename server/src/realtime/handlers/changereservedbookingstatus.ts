@@ -1,5 +1,4 @@
-import { Id } from '@dexo/contract/schemas';
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { startedReservationNotice } from '../../domain/reserved-bookings.js';
 import { defineHandler } from './handler.js';
 
@@ -8,15 +7,11 @@ import { defineHandler } from './handler.js';
  * and it must be the passenger of the booking now under way; the rest is sent as the backend keeps it.
  */
 export default defineHandler({
-  payload: Type.Object({
-    findDriverObj: Type.Object({ id: Type.Optional(Type.Integer()) }),
-    tracking: Type.Optional(Type.Object({})),
-    passengerId: Id,
-  }),
+  payload: driverOutgoingSchemas.changereservedbookingstatus,
   async handle(app, { session }, { passengerId }) {
     const notice = await startedReservationNotice(app.db, session.driverId, passengerId);
     if (!notice) return { relayed: false };
-    app.realtime.pushToPassenger(passengerId, 'changereservedbookingstatus', {
+    await app.realtime.pushToPassenger(passengerId, 'changereservedbookingstatus', {
       ...notice,
       driverId: session.driverId,
     });

@@ -1,5 +1,4 @@
-import { Id } from '@dexo/contract/schemas';
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { recordTripStage } from '../../domain/trip-stages.js';
 import { defineHandler } from './handler.js';
 import { relayRecordedStage } from './relay.js';
@@ -9,7 +8,7 @@ import { relayRecordedStage } from './relay.js';
  * `koibdata` is always empty and is not passed on.
  */
 export default defineHandler({
-  payload: Type.Object({ koibdata: Type.Optional(Type.String({ maxLength: 0 })), receiverId: Id }),
+  payload: driverOutgoingSchemas.endRide,
   async handle(app, sender, { receiverId }) {
     const { driverId } = sender.session;
     const recording = await recordTripStage(app.db, driverId, receiverId, 'ended', app.now());

@@ -1,3 +1,4 @@
+import type { EventAnswer } from '@dexo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { TSchema, Static } from 'typebox';
 import type { DriverSession } from '../../domain/sessions.js';
@@ -8,6 +9,9 @@ export interface Sender {
   socket: DexoSocket;
   session: Pick<DriverSession, 'id' | 'driverId' | 'deviceId'>;
 }
+
+/** What a handler answers to an emit that asks for an acknowledgement. */
+export type Ack = EventAnswer;
 
 /** One incoming event: its payload's schema and what it does. Payloads that do not match are refused. */
 export interface EventHandler<S extends TSchema = TSchema> {

@@ -1,4 +1,4 @@
-import type { DriverOutgoingEventName } from '@dexo/contract';
+import type { DriverOutgoingSchemas } from '@dexo/contract/schemas';
 import type { EventHandler } from './handler.js';
 import cancelRide from './cancel-ride.js';
 import changereservedbookingstatus from './changereservedbookingstatus.js';
@@ -12,17 +12,17 @@ import sendDriverToPassenger from './send-driver-to-passenger.js';
 import startRide from './start-ride.js';
 import tracking from './tracking.js';
 
-/** The events a signed-in driver may emit, one file each; new events join this table as their features land. */
-export const handlers: Partial<Record<DriverOutgoingEventName, EventHandler>> = {
-  'loging-hopping': logingHopping as EventHandler,
-  'send-driver-to-passenger': sendDriverToPassenger as EventHandler,
-  tracking: tracking as EventHandler,
-  DriverReachedAtPassengerLocation: driverReachedAtPassengerLocation as EventHandler,
-  startRide: startRide as EventHandler,
-  endRide: endRide as EventHandler,
-  cancelRide: cancelRide as EventHandler,
-  refresh: refresh as EventHandler,
-  join_chat: joinChat as EventHandler,
-  changereservedbookingstatus: changereservedbookingstatus as EventHandler,
-  'is-cancel-reserved': isCancelReserved as EventHandler,
+/** The events a signed-in driver may emit, one file each, each checked against the contract's schema. */
+export const handlers: { [E in keyof DriverOutgoingSchemas]: EventHandler<DriverOutgoingSchemas[E]> } = {
+  'loging-hopping': logingHopping,
+  'send-driver-to-passenger': sendDriverToPassenger,
+  tracking,
+  DriverReachedAtPassengerLocation: driverReachedAtPassengerLocation,
+  startRide,
+  endRide,
+  cancelRide,
+  refresh,
+  join_chat: joinChat,
+  changereservedbookingstatus,
+  'is-cancel-reserved': isCancelReserved,
 };

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { defineHandler } from './handler.js';
 
 /**
@@ -6,9 +6,6 @@ import { defineHandler } from './handler.js';
  * passenger's own rooms.
  */
 export default defineHandler({
-  payload: Type.Object({
-    room1: Type.Optional(Type.String({ maxLength: 200 })),
-    room2: Type.Optional(Type.String({ maxLength: 200 })),
-  }),
+  payload: driverOutgoingSchemas.join_chat,
   handle: async () => ({ joined: false }),
 });

@@ -1,5 +1,4 @@
-import { Id } from '@dexo/contract/schemas';
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { defineHandler } from './handler.js';
 import { relayToTripPassenger } from './relay.js';
 
@@ -9,12 +8,6 @@ import { relayToTripPassenger } from './relay.js';
  * driver's app repeats it.
  */
 export default defineHandler({
-  payload: Type.Object({
-    senderId: Type.Optional(Type.Integer()),
-    receiverId: Id,
-    messageBody: Type.Optional(Type.String({ maxLength: 2000 })),
-    receiverName: Type.Optional(Type.String({ maxLength: 200 })),
-    senderName: Type.Optional(Type.String({ maxLength: 200 })),
-  }),
+  payload: driverOutgoingSchemas.refresh,
   handle: (app, sender, { receiverId }) => relayToTripPassenger(app, sender, 'refresh', receiverId, {}),
 });

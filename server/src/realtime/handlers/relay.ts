@@ -1,7 +1,7 @@
 import type { PassengerEventName, PassengerEventPayload } from '@dexo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { StageRecording } from '../../domain/trip-stages.js';
-import { tripPassengerOf } from '../../domain/trips.js';
+import { currentTrip } from '../../domain/trips.js';
 import type { Sender } from './handler.js';
 
 type TripEventName = Extract<
@@ -21,10 +21,10 @@ export async function relayToTripPassenger<E extends TripEventName>(
   receiverId: number,
   fields: Omit<PassengerEventPayload<E>, 'receiverId' | 'driverId'>,
 ): Promise<{ relayed: boolean }> {
-  const passengerId = await tripPassengerOf(app.db, session.driverId);
-  if (passengerId === undefined || passengerId !== receiverId) return { relayed: false };
+  const trip = await currentTrip(app.db, session.driverId);
+  if (trip === undefined || trip.passengerId !== receiverId) return { relayed: false };
   const payload = { ...fields, receiverId, driverId: session.driverId } as PassengerEventPayload<E>;
-  app.realtime.pushToPassenger(passengerId, event, payload);
+  await app.realtime.pushToPassenger(trip.passengerId, event, payload, trip.requestId);
   return { relayed: true };
 }
 
@@ -47,12 +47,12 @@ export async function relayRecordedStage<E extends StageEventName>(
 ): Promise<{ recorded: boolean; relayed: boolean }> {
   if (!recording.recorded) return { recorded: false, relayed: false };
   if (!recording.first) return { recorded: true, relayed: false };
-  const { passengerId } = recording;
+  const { passengerId, requestId } = recording;
   const payload = {
     ...fields,
     receiverId: passengerId,
     driverId: session.driverId,
   } as PassengerEventPayload<E>;
-  app.realtime.pushToPassenger(passengerId, event, payload);
+  await app.realtime.pushToPassenger(passengerId, event, payload, requestId);
   return { recorded: true, relayed: true };
 }

@@ -1,10 +1,6 @@
-import { Id } from '@dexo/contract/schemas';
-import { Type } from 'typebox';
+import { driverOutgoingSchemas } from '@dexo/contract/schemas';
 import { driverCardForPassenger, takeRide } from '../../domain/ride-taking.js';
 import { defineHandler } from './handler.js';
-
-/** The app sends its stored records whole; they are read by no one (the backend has its own). */
-const AppRecord = Type.Optional(Type.Record(Type.String(), Type.Unknown()));
 
 /**
  * A driver accepts the passenger: the ride they hold (or a reserved ride offered to them that is still free)
@@ -12,7 +8,7 @@ const AppRecord = Type.Optional(Type.Record(Type.String(), Type.Unknown()));
  * vehicle, not the app's. A passenger the driver holds no ride of hears nothing.
  */
 export default defineHandler({
-  payload: Type.Object({ passengerId: Id, driverObj: AppRecord, vehicleObj: AppRecord }),
+  payload: driverOutgoingSchemas['send-driver-to-passenger'],
   async handle(app, { session }, { passengerId }) {
     const clocked = { now: app.now(), settings: app.config.dispatch };
     const taking = await takeRide(app.db, session.driverId, passengerId, clocked, {
@@ -21,7 +17,7 @@ export default defineHandler({
     if (!taking.taken) return { relayed: false };
     const card = await driverCardForPassenger(app.db, session.driverId, passengerId);
     if (!card) return { relayed: false };
-    app.realtime.pushToPassenger(passengerId, 'send-driver-to-passenger', card);
+    await app.realtime.pushToPassenger(passengerId, 'send-driver-to-passenger', card, taking.requestId);
     return { relayed: true, requestId: taking.requestId };
   },
 });
