@@ -8,7 +8,7 @@ import { driverOnDuty, operatorToken, setOnDuty, SOL } from '../helpers/dispatch
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
 import { outboxFor } from '../helpers/outbox.js';
 import { connected, nextEvent } from '../helpers/sockets.js';
-import { seedTrip } from '../helpers/trips.js';
+import { seedStartedTrip } from '../helpers/trips.js';
 import { uploadedBy } from '../helpers/uploads.js';
 
 const asOperator = async (app: App, url: string, method: 'GET' | 'POST' = 'POST') =>
@@ -97,7 +97,7 @@ describe.each(DIALECTS)('suspending a driver on %s', (dialect) => {
     const driver = await createDriver(app);
     const { token } = await signIn(app, driver);
     const socket = await connected(t, url, token);
-    const { passenger } = await seedTrip(app, driver.id);
+    const { passenger } = await seedStartedTrip(app, driver.id);
 
     const suspended = await suspend(app, driver.id);
     expect(suspended.json().message).toMatch(/once the trip under way is recorded/);
