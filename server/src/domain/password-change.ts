@@ -5,10 +5,6 @@ import { revokeDriverSessions, type DriverSession, type EndedSession } from '../
 import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
-/** Wrong current passwords a driver may give within the window before the change is closed for a while. */
-export const FAILED_PASSWORD_CHANGE_CAP = 5;
-export const FAILED_PASSWORD_CHANGE_WINDOW_MS = 15 * 60 * 1000;
-const limit: AttemptLimit = { cap: FAILED_PASSWORD_CHANGE_CAP, windowMs: FAILED_PASSWORD_CHANGE_WINDOW_MS };
 /** Per account: a stolen session must not be able to guess the password it would need to take it over. */
 const attemptsKey = (driverId: number): string => `password-change:${driverId}`;
 
@@ -25,9 +21,11 @@ export async function changePassword(
   session: DriverSession,
   { oldpassword, newpassword }: BodyOf<'changePasswrod'>,
   logN: number,
+  /** Wrong current passwords a driver may give within the window before the change is closed for a while. */
+  failures: AttemptLimit,
 ): Promise<PasswordChangeResult> {
   const key = attemptsKey(session.driverId);
-  if (!(await recordAttempt(db, key, limit)).allowed) return { ok: false, refusal: 'locked' };
+  if (!(await recordAttempt(db, key, failures)).allowed) return { ok: false, refusal: 'locked' };
   const stored = await findPasswordHash(db, session.driverId);
   if (stored === undefined || !(await verifyPassword(oldpassword, stored))) {
     return { ok: false, refusal: 'wrongPassword' };

@@ -1,12 +1,13 @@
 import { Texts, type AnswerOf, type DriverRecord } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
-import { FAILED_PASSWORD_CHANGE_CAP } from '../../src/domain/password-change.js';
-import { build, listen } from '../helpers/build.js';
+import { build, listen, testConfig } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn, type TestDriver } from '../helpers/drivers.js';
 import { connected, nextEvent } from '../helpers/sockets.js';
 import { uploadedBy } from '../helpers/uploads.js';
+
+const FAILED_PASSWORD_CHANGE_CAP = testConfig().limits.passwordChangeFailures.cap;
 
 let phones = 1000;
 
