@@ -43,3 +43,23 @@ export async function clearAttempts(db: Db, key: string): Promise<void> {
 export async function deleteEndedAttempts(db: Db, at: string): Promise<void> {
   await db.deleteFrom('failed_attempts').where('resetsAt', '<=', at).execute();
 }
+
+/** The count under `key` while its window is open at `at`; undefined when there is none. */
+export async function findAttemptCount(db: Db, key: string, at: string): Promise<AttemptCount | undefined> {
+  return db
+    .selectFrom('failed_attempts')
+    .select(['count', 'resetsAt'])
+    .where('key', '=', key)
+    .where('resetsAt', '>', at)
+    .executeTakeFirst();
+}
+
+/** One attempt fewer under `key`, never below 0; in one statement, as the counting is. */
+export async function uncountAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('failed_attempts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}

@@ -4,6 +4,7 @@ import * as failedAttempts from './20261226_120000_failed_attempts.js';
 import * as dispatch from './20261227_100000_dispatch.js';
 import * as joining from './20261228_090000_joining.js';
 import * as account from './20261228_100000_account.js';
+import * as verifiedPhone from './20261229_090000_verified_phone.js';
 
 /** Every migration, by its frozen name; listed by hand so that no folder is scanned at start-up. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '20261227_100000_dispatch': dispatch,
   '20261228_090000_joining': joining,
   '20261228_100000_account': account,
+  '20261229_090000_verified_phone': verifiedPhone,
 };
