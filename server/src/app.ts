@@ -18,6 +18,7 @@ import dispatch from './plugins/dispatch.js';
 import identity from './plugins/identity.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
+import pictureLinks from './plugins/picture-links.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -60,7 +61,7 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
  *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
  *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
- *  top of it; the verifier of Google identities; the auth hook before any route, because it attaches its checks as routes are added; the
+ *  top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must precede the routes); the auth hook before any route, because it attaches its checks as routes are added; the
  *  realtime channel (its handshake uses the database, routes use it to reach sockets); then the routes, one
  *  plugin per resource, and the static console last, with the headers of a page instead of the API's.
  */
@@ -80,6 +81,7 @@ export const dexo = fp(
     await app.register(operator);
     await app.register(dispatch);
     await app.register(identity);
+    await app.register(pictureLinks);
     await app.register(auth);
     await app.register(realtime);
 
