@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
+import { giveApiHeaders } from './engine-headers.js';
+import { guardAgainstFloods } from './flood-guard.js';
 import { handshake } from './handshake.js';
 import { handlers } from './handlers/index.js';
 import { Realtime } from './service.js';
@@ -43,7 +45,9 @@ export default fp(
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
     });
+    giveApiHeaders(io, app.server);
     io.use(handshake(app.db));
+    guardAgainstFloods(app, io);
     io.on('connection', (socket) => serve(app, socket));
     app.decorate('realtime', new Realtime(io));
     // Sockets go before the HTTP server stops accepting, the channel itself once the app is closing.
