@@ -9,6 +9,8 @@ export const operatorOperations = {
   refuseDriver: { verb: 'POST', path: 'operator/refuse-driver/', ids: ['id'] },
   createDriver: { verb: 'POST', path: 'operator/drivers', ids: [] },
   listOutbox: { verb: 'GET', path: 'operator/outbox', ids: [] },
+  /** Where the service's SMS budget and its failed code checks stand this hour. */
+  serviceBudgets: { verb: 'GET', path: 'operator/budgets', ids: [] },
   createPassenger: { verb: 'POST', path: 'operator/passengers', ids: [] },
   listPassengers: { verb: 'GET', path: 'operator/passengers', ids: [] },
   /** A new session token for a passenger, to play them (say, after a reload of the console). */

@@ -36,6 +36,7 @@ import vehicle from './routes/vehicle.js';
 import contact from './routes/contact.js';
 import journeys from './routes/journeys.js';
 import operatorAccount from './routes/operator-account.js';
+import operatorBudgets from './routes/operator-budgets.js';
 import passengerRatings from './routes/passenger-ratings.js';
 import profile from './routes/profile.js';
 import vehicleEditing from './routes/vehicle-editing.js';
@@ -109,6 +110,7 @@ export const dexo = fp(
     await app.register(operatorRoutes);
     await app.register(operatorPassengers);
     await app.register(operatorAccount);
+    await app.register(operatorBudgets);
     await app.register(operatorDocuments);
     await app.register(passengerRatings);
     await app.register(operatorConsole, { root: consoleDist });
