@@ -69,7 +69,11 @@ async function attach(page: Page, photo: FilePayload, source: 'Camera' | 'Galler
 /** An uploaded photo shows, as the backend serves it back. */
 async function expectPhotoShown(page: Page, server: TestServer): Promise<void> {
   const photo = shownPhoto(page);
-  await expect(photo).toHaveAttribute('src', new RegExp(`^${server.baseUrl}[0-9a-f]{32}\\.(jpg|png)$`));
+  // A new picture is its driver's alone: the upload answers it at a signed address.
+  await expect(photo).toHaveAttribute(
+    'src',
+    new RegExp(`^${server.baseUrl}[0-9a-f]{32}\\.(jpg|png)\\?expires=\\d+&signature=[\\w-]{43}$`),
+  );
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 }
 
