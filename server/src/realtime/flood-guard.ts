@@ -4,7 +4,7 @@ import type { EventRate } from '../limit-settings.js';
 import type { Ack, DexoServer, DexoSocket } from './types.js';
 
 /** Dropped events are counted in windows this long; more than the setting in one make a flood. */
-export const FLOOD_WINDOW_MS = 10_000;
+const FLOOD_WINDOW_MS = 10_000;
 
 /** Events that carry positions: a phone on a trip sends one per fix, so they have a budget of their own. */
 const POSITION_EVENTS: ReadonlySet<string> = new Set(['tracking']);

@@ -72,7 +72,6 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
         const uploader = uploaderOf(request);
         const content = await pictureOf(request, operations[name].upload);
         const stored = await storePicture(app.db, app.config.dataDir, content, uploader, app.now());
-        // The answer is the name between double quotes: a JSON string, sent as written.
         // The answer is the name between double quotes: a JSON string, sent as written. It is signed: a new
         // picture is its driver's alone until a record names it as a photo anyone may see.
         if (stored.ok) {
