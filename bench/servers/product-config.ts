@@ -1,10 +1,12 @@
 import type { buildApp } from '@dexo/server/app';
+import { limitSettingsFrom } from '@dexo/server/limits';
 
 export type Config = Parameters<typeof buildApp>[0];
 
 /**
  * The backend's settings as a fresh machine has them (dispatch to the 5 nearest within 50 km), on a SQLite
- * file in `dataDir`, silent, on 127.0.0.1. Written out because the settings loader is the server's own.
+ * file in `dataDir`, silent, on 127.0.0.1, with the default limits. Written out because the settings loader is
+ * the server's own.
  */
 export function benchConfig(dataDir: string): Config {
   return {
@@ -39,5 +41,6 @@ export function benchConfig(dataDir: string): Config {
       driverSharePercent: 80,
       citySpeedKmh: 30,
     },
+    limits: limitSettingsFrom({}),
   };
 }

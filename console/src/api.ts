@@ -10,6 +10,7 @@ import {
   type OutboxMessage,
   type PassengerRecord,
   type PublicDriverRecord,
+  type ServiceBudgets,
 } from '@dexo/contract';
 import { addressOf, send } from './http.js';
 
@@ -56,6 +57,9 @@ export const createDriver = (driver: FleetDriver): Promise<PublicDriverRecord> =
   call('createDriver', [], driver);
 
 export const listOutbox = (): Promise<OutboxMessage[]> => call('listOutbox');
+
+/** The service's SMS budget and failed code checks this hour. */
+export const serviceBudgets = (): Promise<ServiceBudgets> => call('serviceBudgets');
 
 export const listWithdrawals = (): Promise<OperatorWithdrawal[]> => call('listWithdrawals');
 

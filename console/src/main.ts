@@ -26,7 +26,11 @@ const feedback: Feedback = {
   },
 };
 
-const outbox = new OutboxView(find('#outbox-table', HTMLTableElement), feedback);
+const outbox = new OutboxView(
+  find('#outbox-table', HTMLTableElement),
+  find('#outbox-budgets', HTMLElement),
+  feedback,
+);
 const withdrawals = new WithdrawalsView(
   find('#withdrawals-table', HTMLTableElement),
   feedback,

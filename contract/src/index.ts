@@ -16,6 +16,7 @@ export type {
   OperatorDriver,
   OperatorPassenger,
   OutboxMessage,
+  ServiceBudgets,
 } from './schemas/operator.js';
 export type { PassengerRide, RideAsked, RidePoint, ReservedTime } from './schemas/passenger.js';
 export type { Place } from './schemas/geo.js';

@@ -19,6 +19,8 @@ export const operatorOperations = {
   /** The operator has looked at the documents an approved driver changed; the driver stays approved. */
   acceptDocumentChanges: { verb: 'POST', path: 'operator/accept-document-changes/', ids: ['id'] },
   listOutbox: { verb: 'GET', path: 'operator/outbox', ids: [] },
+  /** Where the service's SMS budget and its failed code checks stand this hour. */
+  serviceBudgets: { verb: 'GET', path: 'operator/budgets', ids: [] },
   createPassenger: { verb: 'POST', path: 'operator/passengers', ids: [] },
   listPassengers: { verb: 'GET', path: 'operator/passengers', ids: [] },
   /** A new session token for a passenger, to play them (say, after a reload of the console). */

@@ -29,6 +29,21 @@ export const uniquePhone = (): string => `+34${String(Math.floor(Math.random() *
 
 export const pictureFile = (name = 'photo.png') => ({ name, mimeType: 'image/png', buffer: PNG_PIXEL });
 
+/** The signature of a private picture's address: answers name such a picture `<name>?expires=…&signature=…`. */
+const SIGNATURE = /\?expires=\d+&signature=[\w-]+$/;
+
+/** The stored name of a picture address as an answer gives it, signed or not. */
+export const storedName = (name: string): string => name.replace(SIGNATURE, '');
+
+/** A record with its pictures named by their stored names, to compare records whose addresses were signed apart. */
+export const withStoredNames = <T extends object>(record: T): T =>
+  Object.fromEntries(
+    Object.entries(record).map(([field, value]) => [
+      field,
+      typeof value === 'string' ? storedName(value) : value,
+    ]),
+  ) as T;
+
 /**
  * An approved driver with a vehicle, off duty, so that no ride request of another test interrupts the
  * account screens; signed in on the phone and on the home screen.

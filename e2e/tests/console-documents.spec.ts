@@ -3,7 +3,7 @@ import type { AnswerOf, BodyOf } from '@dexo/contract';
 import type { TestServer } from '@dexo/server/testing';
 import { test, expect, uniqueEmail } from '../support/fixtures';
 import { signInToConsole } from '../support/console';
-import { backendSession, pictureFile, uniquePhone } from '../support/account';
+import { backendSession, pictureFile, storedName, uniquePhone } from '../support/account';
 import { placePhone, signInDriver, type Spot } from '../support/rides';
 
 /** Off duty after sign-up, the driver is offered no ride; the phone only has to stand somewhere. */
@@ -119,7 +119,10 @@ async function consoleSignedIn(browser: Browser, server: TestServer): Promise<Pa
   return operator;
 }
 
-/** Every picture under its caption, served as the upload stored it; the ones not given read "Not sent". */
+/**
+ * Every picture under its caption, served as the upload stored it (the private ones at a signed address of
+ * their own); the ones not given read "Not sent".
+ */
 async function expectPictures(documents: Locator, server: TestServer, photos: Photos): Promise<void> {
   for (const [kind, caption] of Object.entries(captions) as [PhotoKind, string][]) {
     const figure = documents.getByRole('figure', { name: caption, exact: true });
@@ -130,7 +133,11 @@ async function expectPictures(documents: Locator, server: TestServer, photos: Ph
       continue;
     }
     const image = figure.getByRole('img', { name: caption, exact: true });
-    await expect(image).toHaveAttribute('src', server.baseUrl + name);
+    const address = (server.baseUrl + storedName(name)).replace(/[.?]/g, '\\$&');
+    await expect(image).toHaveAttribute(
+      'src',
+      new RegExp(`^${address}(\\?expires=\\d+&signature=[\\w-]+)?$`),
+    );
     await image.scrollIntoViewIfNeeded();
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   }

@@ -31,6 +31,9 @@ async function jpegPhoto(page: Page, name: string, colour: string): Promise<File
 const progress = (page: Page) => page.getByRole('progressbar', { name: 'Registration progress' });
 const shownPhoto = (page: Page) => page.locator('app-photo-card img');
 
+/** A private picture's name as an answer gives it: with the signature of its address. */
+const SIGNED_JPEG = /^[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]{43}$/;
+
 /** The toast, then every toast closed, so that the next check sees only its own. */
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
@@ -69,7 +72,11 @@ async function attach(page: Page, photo: FilePayload, source: 'Camera' | 'Galler
 /** An uploaded photo shows, as the backend serves it back. */
 async function expectPhotoShown(page: Page, server: TestServer): Promise<void> {
   const photo = shownPhoto(page);
-  await expect(photo).toHaveAttribute('src', new RegExp(`^${server.baseUrl}[0-9a-f]{32}\\.(jpg|png)$`));
+  // A new picture is its driver's alone: the upload answers it at a signed address.
+  await expect(photo).toHaveAttribute(
+    'src',
+    new RegExp(`^${server.baseUrl}[0-9a-f]{32}\\.(jpg|png)\\?expires=\\d+&signature=[\\w-]{43}$`),
+  );
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 }
 
@@ -265,13 +272,14 @@ test('a new driver signs up, registers every stage, is approved in the console a
 
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/home$/);
+  // The identity document and the licence are private: the sign-in names them at signed addresses.
   expect(await storedRecord<DriverRecord>(page, 'driver')).toMatchObject({
     id: driverId,
     email,
     nie_Dnle: registration.identity,
     accountNumber: registration.account,
-    nie_Dnle_FrontPic: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
-    nie_Dnle_BackPic: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+    nie_Dnle_FrontPic: expect.stringMatching(SIGNED_JPEG),
+    nie_Dnle_BackPic: expect.stringMatching(SIGNED_JPEG),
   });
   expect(await storedRecord<VehicleRecord>(page, 'vehicle')).toMatchObject({
     brand: registration.brand,
@@ -282,7 +290,7 @@ test('a new driver signs up, registers every stage, is approved in the console a
     lisenceNumber: registration.insurance,
     vehiclePhoto: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
     noPlatePhoto: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
-    lisencePhoto: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+    lisencePhoto: expect.stringMatching(SIGNED_JPEG),
   });
 });
 

@@ -8,6 +8,7 @@ import {
   menuPhoto,
   openFromMenu,
   replacePhoto,
+  storedName,
   storedRecord,
   storedToken,
 } from '../support/account';
@@ -29,9 +30,11 @@ test('a new photo shows at once here and in the side menu, is kept by the save, 
   await replacePhoto(page, info.getByRole('button', { name: 'Change your photo' }));
   await expect
     .poll(async () => (await storedRecord<DriverRecord>(page, 'driver'))?.driverPhoto)
-    .toMatch(/\.png$/);
-  const photo = (await storedRecord<DriverRecord>(page, 'driver'))!.driverPhoto;
-  const address = server.baseUrl + photo;
+    .toMatch(/\.png(\?|$)/);
+  // A new picture is named at a signed address until a record names it as a photo anyone may see.
+  const shown = (await storedRecord<DriverRecord>(page, 'driver'))!.driverPhoto;
+  const address = server.baseUrl + shown;
+  const photo = storedName(shown);
   await expect(info.locator('img.photo')).toHaveAttribute('src', address);
   expect(await menuPhoto(page)).toBe(address);
 
@@ -46,7 +49,7 @@ test('a new photo shows at once here and in the side menu, is kept by the save, 
   await info.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await signInDriver(page, server, driver);
-  expect(await menuPhoto(page)).toBe(address);
+  expect(await menuPhoto(page)).toBe(server.baseUrl + photo);
   expect(await storedRecord<DriverRecord>(page, 'driver')).toMatchObject({
     driverPhoto: photo,
     lastName: 'Sanz Ruiz',

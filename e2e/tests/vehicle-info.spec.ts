@@ -9,21 +9,23 @@ import {
   pictureFile,
   replacePhoto,
   storedRecord,
+  storedName,
   storedToken,
   vehicleAtBackend,
+  withStoredNames,
 } from '../support/account';
 import { placePhone, signInDriver } from '../support/rides';
 
 const [here] = accountCorners.princesa;
 
-/** A picture that the driver uploaded, by its stored name. */
+/** A picture that the driver uploaded, by its stored name (the answer names it signed). */
 async function uploadedBy(request: APIRequestContext, server: TestServer, token: string): Promise<string> {
   const answer = await request.post(server.baseUrl + 'image/saveimage', {
     headers: { Authorization: `Bearer ${token}` },
     multipart: { image: pictureFile('jpeg') },
   });
   expect(answer.status()).toBe(200);
-  return (await answer.text()).replaceAll('"', '');
+  return storedName((await answer.text()).replaceAll('"', ''));
 }
 
 /**
@@ -64,13 +66,14 @@ test('an update of the vehicle is saved at the backend and says "Information Upd
 
   const token = (await storedToken(page))!;
   // The registered size class is not one this screen offers; saved without a pick, it stays.
-  expect(await vehicleAtBackend(request, server, token, driver.id)).toEqual({
+  // The licence picture is private: answers name it at a signed address, whose signature changes with time.
+  expect(withStoredNames(await vehicleAtBackend(request, server, token, driver.id))).toEqual({
     ...vehicle,
     brand: 'Seat Ibiza 2021',
     vehicleNoPlate: '9876 XYZ',
   });
   // The phone's record is the one sign-in stored; the next sign-in stores the saved one.
-  expect(await storedRecord<VehicleRecord>(page, 'vehicle')).toEqual(vehicle);
+  expect(withStoredNames((await storedRecord<VehicleRecord>(page, 'vehicle'))!)).toEqual(vehicle);
 });
 
 test('replacing the plate photo changes only noPlatePhoto, on the phone and at the backend', async ({
@@ -89,11 +92,13 @@ test('replacing the plate photo changes only noPlatePhoto, on the phone and at t
     .poll(async () => (await storedRecord<VehicleRecord>(page, 'vehicle'))?.noPlatePhoto)
     .not.toBe(vehicle.noPlatePhoto);
   const stored = (await storedRecord<VehicleRecord>(page, 'vehicle'))!;
-  expect(stored).toEqual({ ...vehicle, noPlatePhoto: stored.noPlatePhoto });
+  expect(withStoredNames(stored)).toEqual({ ...vehicle, noPlatePhoto: storedName(stored.noPlatePhoto) });
   await expect(modal.locator('img.picture')).toHaveAttribute('src', server.baseUrl + stored.noPlatePhoto);
 
   const token = (await storedToken(page))!;
-  await expect.poll(() => vehicleAtBackend(request, server, token, driver.id)).toEqual(stored);
+  await expect
+    .poll(async () => withStoredNames(await vehicleAtBackend(request, server, token, driver.id)))
+    .toEqual(withStoredNames(stored));
 
   // Closed, the photo screen leaves the vehicle info showing what the backend holds.
   await modal.getByRole('button', { name: 'Close' }).click();

@@ -19,6 +19,7 @@ import identity from './plugins/identity.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
 import requestExpiry from './plugins/request-expiry.js';
+import pictureLinks from './plugins/picture-links.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -36,6 +37,7 @@ import vehicle from './routes/vehicle.js';
 import contact from './routes/contact.js';
 import journeys from './routes/journeys.js';
 import operatorAccount from './routes/operator-account.js';
+import operatorBudgets from './routes/operator-budgets.js';
 import passengerRatings from './routes/passenger-ratings.js';
 import profile from './routes/profile.js';
 import vehicleEditing from './routes/vehicle-editing.js';
@@ -64,8 +66,9 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
  *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
  *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
- *  top of it; the verifier of Google identities; the auth hook before any route, because it attaches its checks as routes are added; the
- *  realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
+ *  top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
+ *  precede the routes); the auth hook before any route, because it attaches its checks as routes are added;
+ *  the realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
  *  requests (it tells passengers on the channel); then the routes, one plugin per resource, and the static
  *  console last, with the headers of a page instead of the API's.
  */
@@ -85,6 +88,7 @@ export const dexo = fp(
     await app.register(operator);
     await app.register(dispatch);
     await app.register(identity);
+    await app.register(pictureLinks);
     await app.register(auth);
     await app.register(realtime);
     await app.register(requestExpiry);
@@ -113,6 +117,7 @@ export const dexo = fp(
     await app.register(operatorRoutes);
     await app.register(operatorPassengers);
     await app.register(operatorAccount);
+    await app.register(operatorBudgets);
     await app.register(operatorDocuments);
     await app.register(operatorStanding);
     await app.register(passengerRatings);

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { LimitEnvironment, limitSettingsFrom, type LimitSettings } from './limit-settings.js';
 
 const Port = Type.Integer({ minimum: 0, maximum: 65535 });
 const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$' });
@@ -43,6 +44,7 @@ const Environment = Type.Object({
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
+  ...LimitEnvironment,
 });
 type Environment = Static<typeof Environment>;
 
@@ -73,6 +75,8 @@ export interface Config {
   scryptLogN: number;
   logLevel: string;
   dispatch: DispatchSettings;
+  /** Rate limits, lock-outs and budgets. */
+  limits: LimitSettings;
 }
 
 /** How a ride request is priced and to whom it goes. */
@@ -214,5 +218,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       driverSharePercent: e.DRIVER_SHARE_PCT ?? 80,
       citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
     },
+    limits: limitSettingsFrom(e),
   };
 }

@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { serveApp, type DexoConfig } from '../src/static/app-server.js';
-import { build, testConfig } from './helpers/build.js';
+import { build, listen, testConfig } from './helpers/build.js';
 import { freshDatabase } from './helpers/database.js';
+import { bearer, createDriver, signIn } from './helpers/drivers.js';
 import { builtSite, rawGet } from './helpers/sites.js';
+import { JPEG, multipart, uploadedBy } from './helpers/uploads.js';
 
 type Policy = Record<string, string[]>;
 
@@ -39,6 +41,89 @@ describe('security headers of the API', () => {
     });
     // Pictures served here are shown by the app's pages, which have other origins.
     expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
+
+/** Headers about the answer's content, transport, caching, CORS or limits; the rest are its security headers. */
+const NOT_SECURITY =
+  /^(content-(type|length|encoding)|date|connection|keep-alive|transfer-encoding|vary|etag|last-modified|cache-control|accept-ranges|set-cookie|retry-after|access-control-.*|x-ratelimit-.*)$/;
+
+const securityHeadersOf = (headers: Headers): Record<string, string> =>
+  Object.fromEntries([...headers].filter(([name]) => !NOT_SECURITY.test(name)));
+
+describe('security headers of every kind of answer from the backend', () => {
+  it('are those of the API, on the API, its pictures and the realtime channel alike', async (t) => {
+    const app = await build(t, 'sqlite', { RATE_LOOKUPS_PER_MINUTE: '1' });
+    const base = await listen(app);
+    const driver = await createDriver(app);
+    const { token } = await signIn(app, driver);
+    const publicPhoto = await uploadedBy(app, driver.id);
+    await app.db
+      .updateTable('drivers')
+      .set({ driverPhoto: publicPhoto })
+      .where('id', '=', driver.id)
+      .execute();
+    const privatePhoto = await uploadedBy(app, driver.id);
+    const handshake = await fetch(`${base}/socket.io/?EIO=4&transport=polling`);
+    const { sid } = JSON.parse((await handshake.text()).slice(1)) as { sid: string };
+    const upload = multipart({ name: 'file', content: JPEG });
+    const uploading = (contentType: string, body: RequestInit['body']): RequestInit => ({
+      method: 'POST',
+      headers: { 'content-type': contentType, ...bearer(token) },
+      body,
+    });
+    const lookup = {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":"a@b.c"}',
+    };
+
+    const answers: [kind: string, path: string, init: RequestInit, status: number][] = [
+      ['a JSON answer', 'rest/v2/callingcode/34', {}, 200],
+      ['a validation refusal', 'driver/signin', { ...lookup, body: '{}' }, 400],
+      ['an unknown path', 'no/such/path', {}, 404],
+      ['a look-up', 'driver/find-driver-by-email', lookup, 200],
+      ['a rate-limit refusal', 'driver/find-driver-by-email', lookup, 429],
+      [
+        'an upload answer',
+        'imageUpload',
+        uploading(String(upload.headers!['content-type']), new Uint8Array(upload.payload as Buffer)),
+        200,
+      ],
+      ['a malformed upload', 'imageUpload', uploading('multipart/form-data', 'x'), 400],
+      ['a public picture', publicPhoto, {}, 200],
+      ['a private picture at its signed address', app.pictureLinks.signed(privatePhoto), {}, 200],
+      ['a private picture without a signature', privatePhoto, {}, 403],
+      ["the channel's polling handshake", 'socket.io/?EIO=4&transport=polling', {}, 200],
+      [
+        'a polling message',
+        `socket.io/?EIO=4&transport=polling&sid=${sid}`,
+        { method: 'POST', body: '40' },
+        200,
+      ],
+      ['a poll', `socket.io/?EIO=4&transport=polling&sid=${sid}`, {}, 200],
+      ["the channel's refusal", 'socket.io/?EIO=4&transport=polling&sid=unknown', {}, 400],
+      [
+        "the channel's preflight",
+        'socket.io/?EIO=4&transport=polling',
+        {
+          method: 'OPTIONS',
+          headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'POST' },
+        },
+        204,
+      ],
+    ];
+    const reference = securityHeadersOf((await fetch(`${base}/no/such/path`)).headers);
+    expect(reference).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+    });
+
+    for (const [kind, path, init, status] of answers) {
+      const answer = await fetch(`${base}/${path}`, init);
+      expect(answer.status, kind).toBe(status);
+      expect(securityHeadersOf(answer.headers), kind).toEqual(reference);
+    }
   });
 });
 

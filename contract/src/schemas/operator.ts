@@ -53,6 +53,16 @@ export const OutboxMessage = Type.Object({
 });
 export type OutboxMessage = Static<typeof OutboxMessage>;
 
+/** One hourly budget of the whole service; the window opens at its first use and lasts an hour. */
+const HourlyWindow = { perHour: Type.Integer(), windowEndsAt: Type.Union([Type.String(), Type.Null()]) };
+
+/** What the operator is warned of: SMS refused because the hour's budget is spent, and failed code checks. */
+export const ServiceBudgets = Type.Object({
+  sms: Type.Object({ sent: Type.Integer(), refused: Type.Integer(), ...HourlyWindow }),
+  codeChecks: Type.Object({ failed: Type.Integer(), ...HourlyWindow }),
+});
+export type ServiceBudgets = Static<typeof ServiceBudgets>;
+
 /** Something other than blanks: a name or a number of spaces only would be stored as if given. */
 const Written = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
 const Name = Written(100);
@@ -128,6 +138,7 @@ export const operatorSchemas = {
   liftSuspension: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
   acceptDocumentChanges: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
   listOutbox: { answer: Type.Array(OutboxMessage) },
+  serviceBudgets: { answer: ServiceBudgets },
   createPassenger: {
     body: NewPassenger,
     answer: Type.Object({ passenger: PassengerRecord, token: Type.String() }),

@@ -23,10 +23,6 @@ import { openDriverSession } from './sessions.js';
 import { hashToken, looksLikeToken } from './tokens.js';
 
 export { DRIVER_SESSION_MS } from './sessions.js';
-/** Failed sign-ins one e-mail address may have within the window before it must wait. */
-export const FAILED_SIGNIN_CAP = 10;
-export const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
-const signinLimit: AttemptLimit = { cap: FAILED_SIGNIN_CAP, windowMs: FAILED_SIGNIN_WINDOW_MS };
 /** Keyed by the address as typed (normalised), account or not, so that the lock-out tells none apart. */
 const signinKey = (email: string): string => `signin:${normalEmail(email)}`;
 
@@ -48,10 +44,16 @@ function decoyHash(logN: number): Promise<string> {
  * approved, even with the right password. Every sign-in opens a session on a
  * fresh device id; the device that is signed in so far is reported as `oldDeviceId`.
  */
-export async function signIn(db: Db, credentials: BodyOf<'login'>, logN: number): Promise<SignInResult> {
+export async function signIn(
+  db: Db,
+  credentials: BodyOf<'login'>,
+  logN: number,
+  /** Failed sign-ins one e-mail address may have within the window before it must wait. */
+  failures: AttemptLimit,
+): Promise<SignInResult> {
   const at = Date.now();
   const key = signinKey(credentials.email);
-  if (!(await recordAttempt(db, key, signinLimit)).allowed) return { ok: false, refusal: 'locked' };
+  if (!(await recordAttempt(db, key, failures)).allowed) return { ok: false, refusal: 'locked' };
   const account = await findDriverAccountByEmail(db, credentials.email);
   if (!account) {
     await verifyPassword(credentials.password, await decoyHash(logN));

@@ -5,10 +5,6 @@ import { revokeDriverSessions, type DriverSession, type EndedSession } from '../
 import { forgetAttempts, lockedUntil, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
-/** Wrong current passwords a driver may give within the window before the change is closed for a while. */
-export const FAILED_PASSWORD_CHANGE_CAP = 5;
-export const FAILED_PASSWORD_CHANGE_WINDOW_MS = 15 * 60 * 1000;
-const limit: AttemptLimit = { cap: FAILED_PASSWORD_CHANGE_CAP, windowMs: FAILED_PASSWORD_CHANGE_WINDOW_MS };
 /** Per account: a stolen session must not be able to guess the password it would need to take it over. */
 const attemptsKey = (driverId: number): string => `password-change:${driverId}`;
 
@@ -28,12 +24,14 @@ export async function changePassword(
   session: DriverSession,
   { oldpassword, newpassword }: BodyOf<'changePasswrod'>,
   logN: number,
+  /** Wrong current passwords a driver may give within the window before the change is closed for a while. */
+  failures: AttemptLimit,
 ): Promise<PasswordChangeResult> {
   const key = attemptsKey(session.driverId);
-  const locked = await lockedUntil(db, key, limit);
+  const locked = await lockedUntil(db, key, failures);
   if (locked) return { ok: false, refusal: 'locked', until: locked };
   // Counted before the check, so that guesses sent in parallel each count; the last of those is locked out.
-  const verdict = await recordAttempt(db, key, limit);
+  const verdict = await recordAttempt(db, key, failures);
   if (!verdict.allowed) return { ok: false, refusal: 'locked', until: verdict.until };
   const stored = await findPasswordHash(db, session.driverId);
   if (stored === undefined || !(await verifyPassword(oldpassword, stored))) {

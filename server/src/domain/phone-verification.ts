@@ -1,25 +1,38 @@
 import type { Db } from '../db/database.js';
-import { findPublicDriverByPhone } from '../repositories/drivers.js';
+import { confirmPhoneNumber, findDriverToText } from '../repositories/phone-numbers.js';
 import { phoneDigits } from './lookups.js';
-import { CODE_LIFETIME_MS, checkCode, maySendCode, sendCode, type CodeCheck } from './one-time-codes.js';
+import {
+  CODE_LIFETIME_MS,
+  checkCode,
+  maySendCode,
+  sendCode,
+  type CodeCheckOutcome,
+  type CodeLimits,
+} from './one-time-codes.js';
 import type { MessageQueue } from './outbox.js';
+import { spendSms, type SmsLimits } from './sms-budget.js';
 
-export type PhoneCodeResult = { ok: true } | { ok: false; refusal: 'tooMany' };
+export type PhoneCodeResult =
+  { ok: true } | { ok: false; refusal: 'tooMany' } | { ok: false; refusal: 'budgetSpent'; until: Date };
 
 /**
  * Texts a six-digit code to a driver's phone number. Numbers of no driver get nothing (nobody can use this
  * service to send texts to anyone), and are answered alike, so that this tells nothing the look-up would not.
+ * A driver's number is texted within the number's hourly codes, the day's budget of a number nobody has
+ * confirmed yet, and the service's hourly SMS budget.
  */
 export async function textCode(
   db: Db,
   outbox: MessageQueue,
   phone: string,
-  settings: { logN: number; now: Date },
+  settings: { logN: number; now: Date; limits: CodeLimits & SmsLimits },
 ): Promise<PhoneCodeResult> {
   const digits = phoneDigits(phone);
-  const driver = await findPublicDriverByPhone(db, digits);
-  if (!(await maySendCode(db, 'phone', digits))) return { ok: false, refusal: 'tooMany' };
+  const driver = await findDriverToText(db, digits);
+  if (!(await maySendCode(db, 'phone', digits, settings))) return { ok: false, refusal: 'tooMany' };
   if (!driver) return { ok: true };
+  const budget = await spendSms(db, driver, settings);
+  if (!budget.ok) return budget;
   await sendCode(db, 'phone', digits, settings, (code, trx) =>
     outbox.send(
       {
@@ -34,6 +47,15 @@ export async function textCode(
   return { ok: true };
 }
 
-export async function checkTextedCode(db: Db, phone: string, code: string, now: Date): Promise<CodeCheck> {
-  return checkCode(db, 'phone', phoneDigits(phone), code, now);
+/** A typed code against the number's texted code; a match confirms the number for its driver. */
+export async function checkTextedCode(
+  db: Db,
+  phone: string,
+  code: string,
+  settings: { limits: CodeLimits; now: Date },
+): Promise<CodeCheckOutcome> {
+  const digits = phoneDigits(phone);
+  const check = await checkCode(db, 'phone', digits, code, settings);
+  if (check.matched) await confirmPhoneNumber(db, digits);
+  return check;
 }

@@ -14,7 +14,14 @@ import {
   useResetSession,
   type EndedSession,
 } from '../repositories/sessions.js';
-import { CODE_LIFETIME_MS, checkCode, maySendCode, sendCode } from './one-time-codes.js';
+import {
+  CODE_LIFETIME_MS,
+  checkCode,
+  maySendCode,
+  sendCode,
+  type CodeRefusal,
+  type CodeLimits,
+} from './one-time-codes.js';
 import type { MessageQueue } from './outbox.js';
 import { hashPassword } from './passwords.js';
 import { hashToken, looksLikeToken, newToken } from './tokens.js';
@@ -43,11 +50,11 @@ export async function mailCode(
   outbox: MessageQueue,
   email: string,
   road: MailRoad,
-  settings: { logN: number; now: Date },
+  settings: { logN: number; now: Date; limits: CodeLimits },
 ): Promise<MailCodeResult> {
   const driver = await findPublicDriverByEmail(db, email);
   if (!driver) return { ok: true, driver: undefined };
-  if (!(await maySendCode(db, road, driver.email))) return { ok: false, refusal: 'tooMany' };
+  if (!(await maySendCode(db, road, driver.email, settings))) return { ok: false, refusal: 'tooMany' };
   const { subject, purpose } = mails[road];
   await sendCode(db, road, driver.email, settings, (code, trx) =>
     outbox.send(
@@ -72,9 +79,9 @@ export async function mailCode(
 export async function checkMailedCode(
   db: Db,
   { email, code, purpose = 'reset' }: BodyOf<'checkEmailCode'>,
-  now: Date,
-): Promise<AnswerOf<'checkEmailCode'>> {
-  const check = await checkCode(db, purpose, normalEmail(email), code, now);
+  { limits, now }: { limits: CodeLimits; now: Date },
+): Promise<AnswerOf<'checkEmailCode'> | CodeRefusal> {
+  const check = await checkCode(db, purpose, normalEmail(email), code, { limits, now });
   if (!check.matched || purpose === 'signin') return check;
   const driver = await findPublicDriverByEmail(db, email);
   if (!driver) return { matched: false, newCodeNeeded: true };

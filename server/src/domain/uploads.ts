@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Db } from '../db/database.js';
 import type { UploadsTable } from '../db/tables/uploads.js';
 import { useTicketUpload } from '../repositories/registration-tickets.js';
-import { findUploadType, insertUpload, isUploadOf, type Uploader } from '../repositories/uploads.js';
+import { findPictureUse, insertUpload, isUploadOf, type Uploader } from '../repositories/uploads.js';
+import { PRIVATE_PICTURE_FIELDS, PUBLIC_PICTURE_FIELDS } from './picture-links.js';
 
 export type { Uploader } from '../repositories/uploads.js';
 
@@ -81,20 +82,44 @@ export async function isOwnUpload(db: Db, driverId: number, name: string): Promi
   return isPictureName(name) && isUploadOf(db, { driverId }, name);
 }
 
-/** A stored picture to send back, or undefined for a name that names none. */
+export type OpenedPicture =
+  | { ok: true; type: PictureType; content: ReadStream; private: boolean }
+  | { ok: false; refusal: 'missing' | 'private' };
+
+/**
+ * Whether a picture is for its driver and the operator only, given the record fields that name it. It is
+ * public once its driver's records name it as the driver's photo or a vehicle photo and no private field
+ * names it; until then (a fresh upload, a replaced document) it is private too.
+ */
+const isPrivate = (namedIn: readonly string[]): boolean =>
+  namedIn.some((field) => PRIVATE_PICTURE_FIELDS.has(field)) ||
+  !namedIn.some((field) => PUBLIC_PICTURE_FIELDS.has(field));
+
+/**
+ * A stored picture to send back: a public one to anyone with its name, a private one only with a `granted`
+ * signed address (see `PictureLinks`).
+ */
 export async function openPicture(
   db: Db,
   dataDir: string,
   name: string,
-): Promise<{ type: PictureType; content: ReadStream } | undefined> {
-  if (!isPictureName(name)) return undefined;
-  const type = await findUploadType(db, name);
-  if (!type) return undefined;
+  granted: boolean,
+): Promise<OpenedPicture> {
+  if (!isPictureName(name)) return { ok: false, refusal: 'missing' };
+  const found = await findPictureUse(db, name);
+  if (!found) return { ok: false, refusal: 'missing' };
+  const { contentType, ...fields } = found;
+  const hidden = isPrivate(
+    Object.keys(fields).filter((field) => fields[field as keyof typeof fields] === name),
+  );
+  if (hidden && !granted) return { ok: false, refusal: 'private' };
   const content = createReadStream(join(uploadsFolder(dataDir), name));
   // A record whose file is gone (a data folder restored without its pictures) is a missing picture.
   const opened = await new Promise<boolean>((resolve) => {
     content.once('open', () => resolve(true));
     content.once('error', () => resolve(false));
   });
-  return opened ? { type, content } : undefined;
+  return opened
+    ? { ok: true, type: contentType, content, private: hidden }
+    : { ok: false, refusal: 'missing' };
 }

@@ -45,7 +45,7 @@ export async function isWithdrawalPending(db: Db, driverId: number): Promise<boo
 
 export type WithdrawalResult =
   | { ok: true }
-  | { ok: false; refusal: 'notWholeCents' | 'pending' }
+  | { ok: false; refusal: 'belowOneCent' | 'notWholeCents' | 'pending' }
   | { ok: false; refusal: 'aboveBalance'; available: number };
 
 /** Sub-cent noise of a decimal amount in binary (50.01 * 100 is 5000.999...) is not a fraction of a cent. */
@@ -55,8 +55,9 @@ function wholeCents(amount: number): number | undefined {
 }
 
 /**
- * The driver asks for part of the card balance to be paid out: above 0 (the schema sees to it), in whole
- * cents, not above the card balance, and one request at a time. The pending request counts as withdrawn at
+ * The driver asks for part of the card balance to be paid out: at least one cent (an amount the schema lets
+ * through as above 0, such as 1e-9, would be a request of $0 that blocks real ones), in whole cents, not
+ * above the card balance, and one request at a time. The pending request counts as withdrawn at
  * once, so the same money cannot be asked for twice; the database keeps one pending request per driver, so
  * two requests racing cannot both be taken.
  */
@@ -66,6 +67,7 @@ export async function requestWithdrawal(
   amount: number,
   now: Date,
 ): Promise<WithdrawalResult> {
+  if (amount < 0.01) return { ok: false, refusal: 'belowOneCent' };
   const cents = wholeCents(amount);
   if (cents === undefined) return { ok: false, refusal: 'notWholeCents' };
   return db.transaction().execute(async (trx): Promise<WithdrawalResult> => {

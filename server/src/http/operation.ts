@@ -10,7 +10,7 @@ import {
 } from '@dexo/contract/schemas';
 import type { TSchema } from 'typebox';
 import { closed } from './closed.js';
-import { operatorLoginLimit, rateLimits, type RateLimit } from './rate-limits.js';
+import { operatorLoginLimit, rateLimitOf, type RateLimit } from './rate-limits.js';
 
 type Part<S, K extends string> = S extends { readonly [P in K]: infer T extends TSchema } ? T : undefined;
 
@@ -44,7 +44,7 @@ function schemaOf(schema: OperationSchema) {
  * path, a schema or a guard cannot drift from the contract: `app.route({ ...operation('login'), handler })`.
  */
 export function operation<N extends OperationName>(name: N) {
-  const limit = rateLimits[name];
+  const limit = rateLimitOf(name);
   const config: OperationConfig = { operation: name, ...(limit && { rateLimit: limit }) };
   return {
     method: operations[name].verb,

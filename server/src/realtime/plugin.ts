@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
+import { giveApiHeaders } from './engine-headers.js';
+import { guardAgainstFloods } from './flood-guard.js';
 import { handshake } from './handshake.js';
 import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
@@ -52,6 +54,7 @@ export default fp(
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
     });
+    giveApiHeaders(io, app.server);
     const service = new Realtime(io, {
       db: app.db,
       now: () => app.now(),
@@ -63,6 +66,8 @@ export default fp(
         if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'realtime handshake failed');
       }),
     );
+    // After the handshake, which names the session a cool-down may hold back.
+    guardAgainstFloods(app, io);
     io.on('connection', (socket) => {
       service.connected(socket);
       serve(app, socket);

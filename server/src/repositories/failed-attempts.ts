@@ -35,13 +35,14 @@ export async function countAttempt(db: Db, key: string, at: string, resetsAt: st
     .executeTakeFirstOrThrow();
 }
 
-/** The count under `key` as it stands, without counting one more; undefined when none was counted. */
-export async function findAttemptCount(db: Db, key: string): Promise<AttemptCount | undefined> {
-  return db
-    .selectFrom('failed_attempts')
-    .select(['count', 'resetsAt'])
-    .where('key', '=', key)
-    .executeTakeFirst();
+/**
+ * The count under `key` as it stands, without counting one more (only while its window is open at `at`, when
+ * given); undefined when there is none.
+ */
+export async function findAttemptCount(db: Db, key: string, at?: string): Promise<AttemptCount | undefined> {
+  let query = db.selectFrom('failed_attempts').select(['count', 'resetsAt']).where('key', '=', key);
+  if (at !== undefined) query = query.where('resetsAt', '>', at);
+  return query.executeTakeFirst();
 }
 
 export async function clearAttempts(db: Db, key: string): Promise<void> {
@@ -111,6 +112,16 @@ export async function giveBackAttempt(db: Db, key: string, freeAttempts: number)
         .else(eb.ref('waitUntil'))
         .end(),
     }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}
+
+/** One attempt fewer under `key`, never below 0; in one statement, as the counting is. */
+export async function uncountAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('failed_attempts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('key', '=', key)
     .where('count', '>', 0)
     .execute();

@@ -36,11 +36,21 @@ export async function giveTicketUploadsTo(db: Db, ticketId: number, driverId: nu
     .execute();
 }
 
-export async function findUploadType(db: Db, name: string): Promise<UploadsTable['contentType'] | undefined> {
-  const row = await db
+/** What the picture is, and what its uploader's records name with it: where it is used says who may see it. */
+export async function findPictureUse(db: Db, name: string) {
+  return db
     .selectFrom('uploads')
-    .select('contentType')
-    .where('name', '=', name)
+    .leftJoin('drivers', 'drivers.id', 'uploads.driverId')
+    .leftJoin('vehicles', 'vehicles.driverId', 'uploads.driverId')
+    .select([
+      'uploads.contentType',
+      'drivers.driverPhoto',
+      'drivers.nie_Dnle_FrontPic',
+      'drivers.nie_Dnle_BackPic',
+      'vehicles.vehiclePhoto',
+      'vehicles.noPlatePhoto',
+      'vehicles.lisencePhoto',
+    ])
+    .where('uploads.name', '=', name)
     .executeTakeFirst();
-  return row?.contentType;
 }

@@ -11,7 +11,12 @@ const driverSession: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('login'),
     async handler(request) {
-      const result = await signIn(app.db, request.body, app.config.scryptLogN);
+      const result = await signIn(
+        app.db,
+        request.body,
+        app.config.scryptLogN,
+        app.config.limits.signinFailures,
+      );
       if (result.ok) return result.answer;
       switch (result.refusal) {
         case 'notApproved':

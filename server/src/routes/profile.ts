@@ -44,7 +44,13 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
     ...operation('changePasswrod'),
     async handler(request) {
       const session = sessionOf(request);
-      const result = await changePassword(app.db, session, request.body, app.config.scryptLogN);
+      const result = await changePassword(
+        app.db,
+        session,
+        request.body,
+        app.config.scryptLogN,
+        app.config.limits.passwordChangeFailures,
+      );
       if (result.ok) {
         for (const ended of result.ended) app.realtime.closeSession(ended.id);
         return { message: Texts.passwordUpdated };

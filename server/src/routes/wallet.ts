@@ -23,6 +23,8 @@ const wallet: FastifyPluginAsyncTypebox = async (app) => {
       const result = await requestWithdrawal(app.db, request.params.id, request.body.amount, app.now());
       if (result.ok) return { message: 'Withdrawal request received.' };
       switch (result.refusal) {
+        case 'belowOneCent':
+          throw refused(400, 'The amount must be at least one cent ($0.01).');
         case 'notWholeCents':
           throw refused(400, 'The amount must be in whole cents.');
         case 'pending':

@@ -34,8 +34,11 @@ export function multipart(...parts: Part[]): Pick<InjectOptions, 'payload' | 'he
   };
 }
 
-/** The stored name of an upload answer: the name between double quotes. */
-export const storedName = (answer: string): string => JSON.parse(answer) as string;
+/** The address of an upload answer below the base URL: the name between double quotes, with its signature. */
+export const answeredName = (answer: string): string => JSON.parse(answer) as string;
+
+/** The stored name of an upload answer, without the signature of its address. */
+export const storedName = (answer: string): string => answeredName(answer).split('?')[0]!;
 
 /** The name of a picture that the driver uploaded, stored as the upload routes store one. */
 export async function uploadedBy(app: App, driverId: number): Promise<string> {

@@ -1,15 +1,16 @@
 import { Texts, type AnswerOf } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
-import { CODE_LIFETIME_MS, CODE_TRIES } from '../../src/domain/one-time-codes.js';
+import { CODE_LIFETIME_MS } from '../../src/domain/one-time-codes.js';
 import { RESET_TOKEN_MS } from '../../src/domain/recovery.js';
-import { build } from '../helpers/build.js';
+import { build, testConfig } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { testClock } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
 import { codeSentTo, outboxFor } from '../helpers/outbox.js';
 
 const EMAIL = 'ana@example.test';
+const CODE_TRIES = testConfig().limits.codeTries;
 const PHONE = '34600123456';
 
 const post = (app: App, url: string, payload: object) => app.inject({ method: 'POST', url, payload });

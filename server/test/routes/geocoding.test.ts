@@ -4,13 +4,16 @@ import Fastify from 'fastify';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { NEAR_ENOUGH_M, nearestPlace, placeMatching, places } from '../../src/domain/places.js';
 import errorHandler from '../../src/http/error-handler.js';
+import configPlugin from '../../src/plugins/config.js';
 import { validatorCompiler } from '../../src/http/validator.js';
 import geocoding from '../../src/routes/geocoding.js';
+import { testConfig } from '../helpers/build.js';
 
-/** Only what the geocoding routes stand on: they use no database. */
+/** Only what the geocoding routes stand on: they use no database, only the settings of their rate limit. */
 async function build(t: TestContext) {
   const app = Fastify().withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
+  await app.register(configPlugin, { settings: testConfig({ RATE_GEOCODING_PER_MINUTE: '90' }) });
   await app.register(errorHandler);
   await app.register(rateLimit, { global: false });
   await app.register(geocoding);
@@ -115,10 +118,10 @@ describe('GET geo/reverse', () => {
     expect(response.statusCode).toBe(400);
   });
 
-  it('is rate-limited per address', async (t) => {
+  it('is rate-limited per address, as RATE_GEOCODING_PER_MINUTE says', async (t) => {
     const app = await build(t);
     const response = await app.inject({ method: 'GET', url: '/geo/reverse/40.4169/-3.7035' });
-    expect(response.headers['x-ratelimit-limit']).toBe('120');
+    expect(response.headers['x-ratelimit-limit']).toBe('90');
   });
 });
 
@@ -143,9 +146,9 @@ describe('GET geo/forward', () => {
     });
   });
 
-  it('is rate-limited per address', async (t) => {
+  it('is rate-limited per address, as RATE_GEOCODING_PER_MINUTE says', async (t) => {
     const app = await build(t);
     const response = await app.inject({ method: 'GET', url: '/geo/forward/Gran%20V%C3%ADa' });
-    expect(response.headers['x-ratelimit-limit']).toBe('60');
+    expect(response.headers['x-ratelimit-limit']).toBe('90');
   });
 });

@@ -1,15 +1,14 @@
 import { Texts, type AnswerOf, type DriverRecord } from '@dexo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../src/app.js';
-import {
-  FAILED_PASSWORD_CHANGE_CAP,
-  FAILED_PASSWORD_CHANGE_WINDOW_MS,
-} from '../../src/domain/password-change.js';
-import { build, listen } from '../helpers/build.js';
+import { build, listen, testConfig } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn, type TestDriver } from '../helpers/drivers.js';
 import { connected, nextEvent } from '../helpers/sockets.js';
 import { uploadedBy } from '../helpers/uploads.js';
+
+const { cap: FAILED_PASSWORD_CHANGE_CAP, windowMs: FAILED_PASSWORD_CHANGE_WINDOW_MS } =
+  testConfig().limits.passwordChangeFailures;
 
 let phones = 1000;
 

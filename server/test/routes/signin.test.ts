@@ -1,9 +1,10 @@
 import { Texts } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
-import { FAILED_SIGNIN_CAP } from '../../src/domain/accounts.js';
-import { build } from '../helpers/build.js';
+import { build, testConfig } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
+
+const FAILED_SIGNIN_CAP = testConfig().limits.signinFailures.cap;
 
 describe.each(DIALECTS)('driver/signin on %s', (dialect) => {
   it.for([
@@ -147,8 +148,8 @@ describe.each(DIALECTS)('driver/signin on %s', (dialect) => {
 });
 
 describe('driver/signin rate limit', () => {
-  it('limits sign-in attempts per address', async (t) => {
-    const app = await build(t);
+  it('limits sign-in attempts per address, as RATE_SIGNIN_PER_MINUTE says', async (t) => {
+    const app = await build(t, 'sqlite', { RATE_SIGNIN_PER_MINUTE: '20' });
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++) {
       const response = await app.inject({

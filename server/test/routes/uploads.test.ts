@@ -5,7 +5,7 @@ import { isOwnUpload, MAX_PICTURE_BYTES, uploadsFolder } from '../../src/domain/
 import { build } from '../helpers/build.js';
 import { DIALECTS } from '../helpers/database.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
-import { JPEG, multipart, PNG, storedName, type Part } from '../helpers/uploads.js';
+import { answeredName, JPEG, multipart, PNG, storedName, type Part } from '../helpers/uploads.js';
 
 const routes = [
   { url: '/imageUpload', part: 'file' },
@@ -50,17 +50,19 @@ describe.each(DIALECTS)('picture uploads on %s', (dialect) => {
       const response = await upload(app, url, driver.token, { name: part, content, type: 'image/jpeg' });
 
       expect(response.statusCode, response.body).toBe(200);
-      expect(response.body).toMatch(/^"[0-9a-f]{32}\.(jpg|png)"$/);
-      const name = storedName(response.body);
-      const served = await app.inject({ url: `/${name}` });
+      // A new picture is its uploader's until a record names it as a photo anyone may see: the answer names
+      // it by a signed address.
+      expect(response.body).toMatch(/^"[0-9a-f]{32}\.(jpg|png)\?expires=\d+&signature=[\w-]{43}"$/);
+      const served = await app.inject({ url: `/${answeredName(response.body)}` });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(content)).toBe(true);
       expect(served.headers).toMatchObject({
         'content-type': content === PNG ? 'image/png' : 'image/jpeg',
         'x-content-type-options': 'nosniff',
         'cross-origin-resource-policy': 'cross-origin',
-        'cache-control': expect.stringContaining('immutable'),
+        'cache-control': expect.stringMatching(/^private, max-age=\d+$/),
       });
+      const name = storedName(response.body);
       expect(await isOwnUpload(app.db, driver.id, name)).toBe(true);
       expect(await isOwnUpload(app.db, other.id, name)).toBe(false);
     },

@@ -8,6 +8,8 @@ export interface DriversTable {
   /** Stored lower-case, unique. */
   email: string;
   phoneNumber: Text;
+  /** The number a texted code last confirmed (digits, as `phoneNumber`); null until one has. */
+  verifiedPhone: string | null;
   gender: Text;
   driverPhoto: Text;
   address: Text;
