@@ -25,6 +25,10 @@ export interface Unanswered {
 export class FakeSocket {
   readonly log: string[] = [];
   readonly emitted: { name: string; payload: unknown }[] = [];
+  /** Volatile emits are logged as any other: the fake has no link to drop them on. */
+  get volatile(): this {
+    return this;
+  }
   /** What each handshake carried, the first one included. */
   readonly auths: HandshakeAuth[] = [];
   /** Acknowledgements asked for while `answerAcks` is off, oldest first. */

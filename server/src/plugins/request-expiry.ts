@@ -39,6 +39,8 @@ export default fp(
       try {
         await app.expireOverdueRequests();
       } catch (error) {
+        // The database away or a full disk has its own line, once a minute for every part of the backend.
+        if (app.engineFaults.report(error)) return;
         if (Date.now() - failureLoggedAt < FAILURE_LOG_MS) return;
         failureLoggedAt = Date.now();
         app.log.error({ err: error }, 'expiring overdue ride requests failed');
@@ -58,5 +60,5 @@ export default fp(
       await sweeping;
     });
   },
-  { name: 'request-expiry', dependencies: ['config', 'clock', 'database', 'realtime'] },
+  { name: 'request-expiry', dependencies: ['config', 'clock', 'database', 'realtime', 'error-handler'] },
 );

@@ -26,20 +26,34 @@ function serve(app: FastifyInstance, socket: DexoSocket): void {
   // Anonymous and passengers' sockets get no handlers: whatever they emit is dropped.
   if (driverId === undefined || sessionId === undefined || deviceId === undefined) return;
   const sender = { socket, session: { id: sessionId, driverId, deviceId } };
-  socket.onAny(async (event: string, payload: unknown, ack: unknown) => {
-    const handler = handlerOf.get(event);
-    if (!handler) return;
-    const reply = typeof ack === 'function' ? (answer: Ack) => void ack(answer) : () => undefined;
-    if (!Value.Check(handler.payload, payload)) return reply({ ok: false, error: 'invalid payload' });
-    try {
-      reply({ ok: true, data: await handler.handle(app, sender, payload) });
-    } catch (error) {
-      // A database away or a full disk is logged once a minute, not once per event.
-      if (!app.engineFaults.report(error)) app.log.error({ err: error, event }, 'realtime handler failed');
-      reply({ ok: false, error: 'failed' });
-    }
-  });
+  for (const [event, handler] of handlerOf) {
+    // One listener per name, not `onAny`: Socket.IO runs `onAny` listeners before the `socket.use`
+    // middlewares, and the per-socket event limit (flood-guard.ts) must see every event first.
+    listen(socket, event, async (payload, ack) => {
+      const reply = typeof ack === 'function' ? (answer: Ack) => void ack(answer) : () => undefined;
+      if (!Value.Check(handler.payload, payload)) return reply({ ok: false, error: 'invalid payload' });
+      try {
+        reply({ ok: true, data: await handler.handle(app, sender, payload) });
+      } catch (error) {
+        // A database away or a full disk is logged once a minute, not once per event.
+        if (!app.engineFaults.report(error)) app.log.error({ err: error, event }, 'realtime handler failed');
+        reply({ ok: false, error: 'failed' });
+      }
+    });
+  }
 }
+
+/** Adds a listener by a name from the handler table; the payload is checked against its schema inside. */
+const listen = (
+  socket: DexoSocket,
+  event: string,
+  listener: (payload: unknown, ack: unknown) => Promise<void>,
+): void => {
+  (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on(
+    event,
+    (payload, ack) => void listener(payload, ack),
+  );
+};
 
 /**
  * Socket.IO on the API's own port and address (default path). Every event for one driver or passenger
@@ -60,6 +74,9 @@ export default fp(
       now: () => app.now(),
       openMinutes: app.config.dispatch.openMinutes,
       log: app.log,
+      failed: (error, message) => {
+        if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
+      },
     });
     io.use(
       handshake(app.db, service, (error) => {

@@ -88,7 +88,7 @@ describe.each(DIALECTS)('the lock-outs per account as settings on %s', (dialect)
         payload: { oldpassword, newpassword: 'a new password' },
       });
     expect((await change('wrong')).statusCode).toBe(200);
-    expect((await change(driver.password)).statusCode).toBe(429);
+    expect((await change(driver.password)).statusCode).toBe(423);
   });
 
   it('CODES_PER_TARGET_PER_HOUR and CODE_TRIES bound the codes of an address', async (t) => {

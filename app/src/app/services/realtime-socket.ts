@@ -71,8 +71,12 @@ export class RealtimeSocket {
 
   emit<E extends DriverOutgoingEventName>(name: E, payload: DriverOutgoingPayload<E>): void {
     if (this.closed) return;
-    if (isStageEvent(name)) void this.sent(name, payload as DriverOutgoingPayload<typeof name>);
-    else this.open().emit(name, payload);
+    if (isStageEvent(name)) return void this.sent(name, payload as DriverOutgoingPayload<typeof name>);
+    const socket = this.open();
+    // A position is news only now: those of a link that is down are dropped, not piled up to go out at once
+    // when it is back (where they would also trip the backend's per-socket limit).
+    if (name === 'tracking') socket.volatile.emit(name, payload);
+    else socket.emit(name, payload);
   }
 
   /** Resolves once the backend has acknowledged or refused the stage. */

@@ -30,6 +30,8 @@ export interface DeliverySettings {
   /** How long a ride request waits for a driver: offers older than that mean nothing any more. */
   openMinutes: number;
   log: FastifyBaseLogger;
+  /** Logs the failure unless it is the database away or a full disk, which has its own line a minute. */
+  failed(error: unknown, message: string): void;
 }
 
 /** See `InboxDelivery.inTransaction`. */
@@ -81,7 +83,7 @@ export class InboxDelivery {
   ) {
     this.#acks = new AckBatch(
       (ids) => recordAcks(settings.db, ids, settings.now()),
-      (error) => settings.log.error({ err: error }, 'inbox acknowledgements not recorded'),
+      (error) => settings.failed(error, 'inbox acknowledgements not recorded'),
     );
   }
 
@@ -173,7 +175,7 @@ export class InboxDelivery {
         if (socket.connected) this.#handOver(socket, recipient, replay);
       })
       .catch((error: unknown) => {
-        this.settings.log.error({ err: error }, 'inbox replay failed');
+        this.settings.failed(error, 'inbox replay failed');
         socket.disconnect();
       });
   }
