@@ -41,7 +41,8 @@ test("a browser's 12 MB photo is sent at the phone's size, 1600 px on its long s
         .poll(async () => (await storedRecord<DriverRecord>(page, 'driver'))?.driverPhoto)
         .not.toBe(before);
       const name = (await storedRecord<DriverRecord>(page, 'driver'))!.driverPhoto;
-      expect(name).toMatch(/\.jpg$/);
+      // A fresh upload is named with its signed address until the record is read from the backend again.
+      expect(name).toMatch(/\.jpg(\?|$)/);
       // The picture as the backend keeps it.
       const kept = await (await request.get(server.baseUrl + name)).body();
       expect(jpegSize(kept)).toEqual(sent);
