@@ -33,6 +33,16 @@ export interface RealtimeLimits {
   coolDownMs: number;
 }
 
+/** Wrong operator passwords, per window: from one recognised browser, one address, all others together. */
+export interface OperatorDoorLimits {
+  perBrowser: number;
+  perAddress: number;
+  service: number;
+  windowMs: number;
+  /** Operator sign-in attempts from one address a minute, right or wrong. */
+  attemptsPerMinute: number;
+}
+
 /**
  * Every rate limit, lock-out and budget of the backend. Per-address caps are generous, because many drivers
  * of one mobile carrier may share an address (carrier-grade NAT); the caps per account are strict.
@@ -56,6 +66,7 @@ export interface LimitSettings {
   /** SMS to a driver's number that no texted code has confirmed yet (nor the operator's approval). */
   smsUnverified: Budget;
   realtime: RealtimeLimits;
+  operatorDoor: OperatorDoorLimits;
   /** How long a signed address of a private picture works. */
   pictureLinkMs: number;
 }
@@ -88,6 +99,11 @@ export const LimitEnvironment = {
   REALTIME_FLOOD_DROPS: count(100_000),
   REALTIME_FLOOD_COOLDOWN_SECONDS: count(86_400),
   PICTURE_LINK_MINUTES: count(1440),
+  OPERATOR_FAILURES_PER_BROWSER: count(1000),
+  OPERATOR_FAILURES_PER_ADDRESS: count(1000),
+  OPERATOR_FAILURES_PER_SERVICE: count(10_000),
+  OPERATOR_LOCKOUT_MINUTES: count(1440),
+  RATE_OPERATOR_LOGIN_PER_MINUTE: count(10_000),
 };
 /** Each limit as the environment gives it, a whole number, or undefined for the default. */
 export type LimitEnvironment = { [Name in keyof typeof LimitEnvironment]?: number };
@@ -127,6 +143,13 @@ export function limitSettingsFrom(e: LimitEnvironment): LimitSettings {
       otherEvents: { perSecond: e.REALTIME_EVENTS_PER_SECOND ?? 2, burst: e.REALTIME_EVENT_BURST ?? 20 },
       floodDrops: e.REALTIME_FLOOD_DROPS ?? 300,
       coolDownMs: (e.REALTIME_FLOOD_COOLDOWN_SECONDS ?? 60) * 1000,
+    },
+    operatorDoor: {
+      perBrowser: e.OPERATOR_FAILURES_PER_BROWSER ?? 10,
+      perAddress: e.OPERATOR_FAILURES_PER_ADDRESS ?? 10,
+      service: e.OPERATOR_FAILURES_PER_SERVICE ?? 20,
+      windowMs: (e.OPERATOR_LOCKOUT_MINUTES ?? 15) * MINUTE,
+      attemptsPerMinute: e.RATE_OPERATOR_LOGIN_PER_MINUTE ?? 10,
     },
     pictureLinkMs: (e.PICTURE_LINK_MINUTES ?? 30) * MINUTE,
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { OperatorDoorLimits } from '../limit-settings.js';
 import {
   deleteExpiredOperatorDevices,
   findLiveOperatorDevice,
@@ -14,10 +15,13 @@ const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 /**
- * Doubling waits from the fourth wrong password in a row, up to a minute, within 15-minute windows: a
- * guesser sending as fast as the waits allow meets the cap some eleven minutes in.
+ * Doubling waits from the fourth wrong password in a row, up to a minute, within the window (15 minutes by
+ * default): a guesser sending as fast as the waits allow meets the default caps some eleven minutes in.
  */
-const waits = { windowMs: 15 * MINUTE, freeAttempts: 3, firstWaitMs: 1000, longestWaitMs: MINUTE };
+const waits = { freeAttempts: 3, firstWaitMs: 1000, longestWaitMs: MINUTE };
+
+/** How long a browser stays recognised after its last sign-in. */
+export const OPERATOR_DEVICE_LIFETIME_MS = 90 * DAY;
 
 /**
  * Who may try the operator password, and how often. A browser that signed in before (it holds the device
@@ -25,24 +29,29 @@ const waits = { windowMs: 15 * MINUTE, freeAttempts: 3, firstWaitMs: 1000, longe
  * browser is counted by its address and, all together, under the service-wide cap, which guesses spread over
  * many addresses run into.
  */
-export const OPERATOR_DOOR = {
-  device: { ...waits, cap: 10 },
-  address: { ...waits, cap: 10 },
-  /** Wrong passwords from all browsers not recognised, together. */
-  service: { ...waits, cap: 20 },
-  /** How long a browser stays recognised after its last sign-in. */
-  deviceLifetimeMs: 90 * DAY,
-} as const satisfies Record<'device' | 'address' | 'service', WaitPolicy> & { deviceLifetimeMs: number };
+export function operatorDoorPolicies(limits: OperatorDoorLimits): Record<DoorScope, WaitPolicy> {
+  const policy = (cap: number): WaitPolicy => ({ ...waits, windowMs: limits.windowMs, cap });
+  return {
+    device: policy(limits.perBrowser),
+    address: policy(limits.perAddress),
+    /** Wrong passwords from all browsers not recognised, together. */
+    service: policy(limits.service),
+  };
+}
 
 export type DoorScope = 'device' | 'address' | 'service';
 
 const scopeOf = (key: string): DoorScope => key.split(':')[1] as DoorScope;
-const doorsOf = (device: number | undefined, address: string): Door[] =>
+const doorsOf = (
+  policies: Record<DoorScope, WaitPolicy>,
+  device: number | undefined,
+  address: string,
+): Door[] =>
   device !== undefined
-    ? [{ key: `operator:device:${device}`, policy: OPERATOR_DOOR.device }]
+    ? [{ key: `operator:device:${device}`, policy: policies.device }]
     : [
-        { key: `operator:address:${address}`, policy: OPERATOR_DOOR.address },
-        { key: 'operator:service', policy: OPERATOR_DOOR.service },
+        { key: `operator:address:${address}`, policy: policies.address },
+        { key: 'operator:service', policy: policies.service },
       ];
 
 export interface OperatorAttempt {
@@ -67,6 +76,7 @@ export async function operatorSignIn(
   db: Db,
   password: OperatorPassword,
   attempt: OperatorAttempt,
+  limits: OperatorDoorLimits,
   now: Date,
 ): Promise<OperatorSignInResult> {
   const at = now.toISOString();
@@ -74,7 +84,7 @@ export async function operatorSignIn(
     attempt.device !== undefined && looksLikeToken(attempt.device)
       ? await findLiveOperatorDevice(db, hashToken(attempt.device), at)
       : undefined;
-  const doors = doorsOf(device, attempt.address);
+  const doors = doorsOf(operatorDoorPolicies(limits), device, attempt.address);
   const verdict = await passDoors(db, doors, now);
   if (!verdict.allowed) {
     return { ok: false, refusal: verdict.reason, until: verdict.until, scope: scopeOf(verdict.key) };
@@ -87,7 +97,7 @@ export async function operatorSignIn(
   const shared = doors.filter((door) => scopeOf(door.key) === 'service');
   await admitted(db, { own: doors.filter((door) => !shared.includes(door)), shared });
   const token = await openOperatorSession(db, now);
-  const expiresAt = new Date(now.getTime() + OPERATOR_DOOR.deviceLifetimeMs).toISOString();
+  const expiresAt = new Date(now.getTime() + OPERATOR_DEVICE_LIFETIME_MS).toISOString();
   if (device !== undefined) {
     await renewOperatorDevice(db, device, expiresAt, at);
     return { ok: true, token, device: attempt.device! };

@@ -37,4 +37,7 @@ export function rateLimitOf(name: OperationName): RateLimit | undefined {
 }
 
 /** Per address; the operator's wrong passwords from all addresses together have a cap of their own. */
-export const operatorLoginLimit: RateLimit = { max: 10, timeWindow: '1 minute' };
+export const operatorLoginLimit: RateLimit = {
+  max: (request) => request.server.config.limits.operatorDoor.attemptsPerMinute,
+  timeWindow: '1 minute',
+};

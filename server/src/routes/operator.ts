@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { approveDriver, createFleetDriver, listFleet } from '../domain/fleet.js';
 import { operatorLogout } from '../domain/operator.js';
-import { OPERATOR_DOOR, operatorSignIn } from '../domain/operator-door.js';
+import { OPERATOR_DEVICE_LIFETIME_MS, operatorSignIn } from '../domain/operator-door.js';
 import { recentOutboxMessages } from '../domain/outbox.js';
 import { cookieValue, strictCookie } from '../http/cookies.js';
 import { HttpError, notFound, operatorDoorShut, unauthorized } from '../http/errors.js';
@@ -27,13 +27,14 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
       const at = app.now();
       const device = cookieValue(request.headers.cookie, OPERATOR_DEVICE_COOKIE);
       const attempt = { password: request.body.password, address: request.ip, device };
-      const result = await operatorSignIn(app.db, app.operatorPassword, attempt, at);
+      const door = app.config.limits.operatorDoor;
+      const result = await operatorSignIn(app.db, app.operatorPassword, attempt, door, at);
       if (result.ok) {
         reply.header(
           'set-cookie',
           strictCookie(OPERATOR_DEVICE_COOKIE, result.device, {
             path: cookiePath,
-            maxAgeSeconds: OPERATOR_DOOR.deviceLifetimeMs / 1000,
+            maxAgeSeconds: OPERATOR_DEVICE_LIFETIME_MS / 1000,
             secure: request.protocol === 'https',
           }),
         );
@@ -45,7 +46,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
           { address: request.ip, recognisedBrowser: result.recognised, failures: result.failures },
           'wrong operator password',
         );
-        if (result.failures.service === OPERATOR_DOOR.service.cap) {
+        if (result.failures.service === door.service) {
           request.log.warn('operator sign-in from new browsers is closed: too many wrong passwords');
         }
         throw unauthorized('The operator password is wrong.');

@@ -3,13 +3,17 @@ import type { InjectOptions } from 'fastify';
 import { describe, expect, it, vi, type TestContext } from 'vitest';
 import { buildApp, type App, type AppOptions } from '../../src/app.js';
 import { waitAfter } from '../../src/domain/growing-waits.js';
-import { OPERATOR_DOOR } from '../../src/domain/operator-door.js';
+import { OPERATOR_DEVICE_LIFETIME_MS, operatorDoorPolicies } from '../../src/domain/operator-door.js';
 import { OPERATOR_DEVICE_COOKIE } from '../../src/routes/operator.js';
 import { build, OPERATOR_PASSWORD, testConfig } from '../helpers/build.js';
 import { DIALECTS, freshDatabase, type Dialect } from '../helpers/database.js';
 import { bearer } from '../helpers/drivers.js';
 
-const { address: perAddress, service, device: perDevice } = OPERATOR_DOOR;
+const {
+  address: perAddress,
+  service,
+  device: perDevice,
+} = operatorDoorPolicies(testConfig().limits.operatorDoor);
 
 /** An attempt from `address`, with the browser's device cookie when it has one. */
 function login(
@@ -70,7 +74,7 @@ describe.each(DIALECTS)("the operator's door on %s", (dialect) => {
     const response = await login(app, OPERATOR_PASSWORD);
     const cookie = response.cookies.find((c) => c.name === OPERATOR_DEVICE_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/operator/' });
-    expect(cookie.maxAge).toBe(OPERATOR_DOOR.deviceLifetimeMs / 1000);
+    expect(cookie.maxAge).toBe(OPERATOR_DEVICE_LIFETIME_MS / 1000);
     const stored = await app.db.selectFrom('operator_devices').select('tokenHash').execute();
     expect(stored).toEqual([{ tokenHash: createHash('sha256').update(cookie.value).digest('hex') }]);
     expect(JSON.stringify(stored)).not.toContain(cookie.value);
