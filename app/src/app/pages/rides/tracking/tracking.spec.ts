@@ -259,7 +259,8 @@ describe('Tracking', () => {
       [
         'card',
         { ...reservedTrip, paymentVia: 'card' },
-        "You've Earned 12$ \u{1F4B3}\nin Your Balance",
+        // The driver's share, as the wallet gets it, not the passenger's fare.
+        "You've Earned 10$ \u{1F4B3}\nin Your Balance",
         'Receive in Wallet',
       ],
     ] as const)(
@@ -312,10 +313,11 @@ describe('Tracking', () => {
       await settle();
       expect(bookings.createBooking).toHaveBeenCalledTimes(1);
       expect(emitted('endRide')).toHaveLength(1);
-      expect(alertsWith('Journey Ended')).toHaveLength(1);
+      expect(alertsWith('Journey Ended')).toEqual([]);
       answer.resolve({ message: 'Booking created' });
       await settle();
       expect(url()).toBe('/home');
+      expect(alertsWith('Journey Ended')).toHaveLength(1);
     });
 
     const notRecorded = 'The trip could not be recorded. Check your connection and tap Finish Trip again.';
@@ -340,6 +342,7 @@ describe('Tracking', () => {
         expect(url()).not.toBe('/home');
         expect(actionButton()).toBe('Finish Trip');
         expect(ui.toastTexts()).toEqual([toast]);
+        expect(alertsWith('Journey Ended')).toEqual([]);
         await tap(() => tracking.onEndTripClick());
         expect(bookings.createBooking).toHaveBeenCalledTimes(2);
         expect(url()).toBe('/home');

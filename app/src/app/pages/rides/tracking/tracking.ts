@@ -30,6 +30,7 @@ import { type BookingOutcome, bookingOf } from '../trip-booking';
 import { type TripScreen, TripUnderWay } from '../trip-under-way';
 import { TRACKING_ZOOM, tripMarkers } from './trip-map';
 import {
+  type EndedRide,
   endTripNotice,
   passengerCancelledNotice,
   paymentChangedNotice,
@@ -177,12 +178,14 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
       this.recording = true;
       const told = this.socket.sent('endRide', { koibdata: '', receiverId: current.passenger.id });
       this.playSound('endRide');
-      void this.endTrip(current.trip.paymentVia, current.trip.exactPriceForPassenger);
       await told;
     }
     const outcome = await this.createNewBooking(this.bookingObj);
+    // The earnings show only once they are on record: a failure says so by its toast alone.
+    if (outcome === 'recorded' && !cancelled)
+      void this.endTrip({ ...current.trip, paymentVia: this.bookingObj.paymentVia });
     // The backend has not heard of the pick-up yet: the trip goes on, and Finish Trip can be tapped again.
-    if (outcome === 'notStarted') void this.ui.toast(Texts.tripNotStarted);
+    else if (outcome === 'notStarted') void this.ui.toast(Texts.tripNotStarted);
     else if (outcome === 'failed' && !cancelled)
       void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
   }
@@ -260,8 +263,8 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     await this.ui.alert(tripStartedNotice(this.driverName(), this.isEn));
   }
 
-  async endTrip(paymentVia: string, fare: number): Promise<void> {
-    const notice = endTripNotice(paymentVia, fare, this.isEn);
+  async endTrip(ride: EndedRide): Promise<void> {
+    const notice = endTripNotice(ride, this.isEn);
     if (notice) await this.ui.alert(notice);
   }
 
