@@ -1,12 +1,17 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import type { AnswerOf, ReservedBooking } from '@dexo/contract';
+import type { ReservedBooking } from '@dexo/contract';
 import type { AlertButton } from '@ionic/angular';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../testing/fake-ui';
 import { provideFakePlatform } from '../../../testing/platform-fakes';
-import { rideDriver, rideRequest } from '../../../testing/ride-requests';
+import {
+  rideDriver,
+  rideRequest,
+  type TripState,
+  tripState as tripStateOf,
+} from '../../../testing/ride-requests';
 import { provideTestTranslations } from '../../../testing/translations';
 import { AudioService } from '../../services/audio.service';
 import { AuthService } from '../../services/auth.service';
@@ -21,16 +26,7 @@ class Blank {}
 const PASSENGER = 5;
 const trip = rideRequest(PASSENGER, { paymentVia: 'card' });
 const reservedTrip: ReservedBooking = { ...trip, id: 55, passengerId: PASSENGER, isReserved: true };
-type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
-const tripState = (changes: Partial<TripState> = {}): TripState => ({
-  requestId: 31,
-  passengerId: PASSENGER,
-  isReserved: false,
-  stage: 'taken',
-  cancelled: null,
-  paymentVia: 'card',
-  ...changes,
-});
+const tripState = (changes: Partial<TripState> = {}) => tripStateOf(PASSENGER, changes);
 
 describe('TripUnderWay', () => {
   let underWay: TripUnderWay;

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { type AnswerOf, type ReservedBooking, Texts } from '@dexo/contract';
+import { type ReservedBooking, Texts } from '@dexo/contract';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
@@ -12,7 +12,12 @@ import {
   FakeNavigationApps,
   provideFakePlatform,
 } from '../../../../testing/platform-fakes';
-import { rideDriver, rideRequest } from '../../../../testing/ride-requests';
+import {
+  rideDriver,
+  rideRequest,
+  type TripState,
+  tripState as tripStateOf,
+} from '../../../../testing/ride-requests';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { Geolocation } from '../../../platform/geolocation';
 import { Directions } from '../../../platform/maps/directions';
@@ -39,16 +44,7 @@ const trip = rideRequest(PASSENGER);
 const reservedTrip: ReservedBooking = { ...trip, id: 55, passengerId: PASSENGER, isReserved: true };
 const TRIP_KEYS = ['tracking', 'prefrences', 'reachedOnPassengerLocationButton', 'tripStarted'];
 const ROUTE_SECONDS = 600;
-type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
-const tripState = (changes: Partial<TripState> = {}): TripState => ({
-  requestId: 31,
-  passengerId: PASSENGER,
-  isReserved: false,
-  stage: 'taken',
-  cancelled: null,
-  paymentVia: 'card',
-  ...changes,
-});
+const tripState = (changes: Partial<TripState> = {}) => tripStateOf(PASSENGER, changes);
 
 /** A promise that the test settles. */
 function deferred<T>() {
