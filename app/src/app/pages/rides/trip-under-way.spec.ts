@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import type { ReservedBooking } from '@dexo/contract';
+import { type ReservedBooking, Texts } from '@dexo/contract';
 import type { AlertButton } from '@ionic/angular';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../testing/fake-ui';
@@ -13,6 +13,7 @@ import {
   tripState as tripStateOf,
 } from '../../../testing/ride-requests';
 import { provideTestTranslations } from '../../../testing/translations';
+import { ApiError } from '../../services/api-error';
 import { AudioService } from '../../services/audio.service';
 import { AuthService } from '../../services/auth.service';
 import { BookingService } from '../../services/booking.service';
@@ -190,10 +191,14 @@ describe('TripUnderWay', () => {
   });
 
   describe('the end of listening', () => {
-    it('comes with the booking: later events of the trip change nothing', async () => {
+    it.each([
+      ['recorded', null],
+      ['closed', new ApiError(409, { statusCode: 409, message: Texts.tripClosed }, 'Conflict')],
+    ])('comes with the booking %s: later events of the trip change nothing', async (outcome, refusal) => {
+      if (refusal) bookings.createBooking.mockRejectedValueOnce(refusal);
       await taken();
       expect(await underWay.record({ ...bookingFor(), status: 'completed', cancellReason: null })).toBe(
-        'recorded',
+        outcome,
       );
       socket.receive('isCancel7', { reason: 'Too late' });
       expect([played(), ui.alerts]).toEqual([[], []]);

@@ -345,6 +345,21 @@ describe('Tracking', () => {
       },
     );
 
+    it.each([false, true])(
+      'drops the trip and goes home, saying why, when the backend closed it (cancelled: %s)',
+      async (cancelled) => {
+        const closed = { statusCode: 409, error: 'Conflict', message: Texts.tripClosed };
+        bookings.createBooking.mockRejectedValueOnce(new ApiError(409, closed, 'Conflict'));
+        await open();
+        await tap(() => tracking.onEndTripClick(cancelled, cancelled ? 'Too late' : ''));
+        expect(ui.toastTexts()).toEqual([Texts.tripClosed]);
+        expect(alertsWith('Journey Ended')).toEqual([]);
+        expect(storedTripKeys()).toEqual([null, null, null, null]);
+        expect(auth.driverAvailablity).not.toHaveBeenCalled();
+        expect(url()).toBe('/home');
+      },
+    );
+
     it('sends the booking once the backend has acknowledged the end of the trip', async () => {
       await open();
       socket.answerAcks = false;

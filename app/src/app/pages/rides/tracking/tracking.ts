@@ -190,12 +190,16 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
       void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
   }
 
-  /** Once the booking is recorded the ride is over, and the driver goes home. */
+  /**
+   * Once the booking is recorded the ride is over, and the driver goes home; so does a driver whose trip the
+   * backend closed itself, told so.
+   */
   async createNewBooking(booking: BookingRecord): Promise<BookingOutcome> {
     this.recording = true;
     const outcome = await this.trip.record(booking);
     this.recording = false;
-    if (outcome === 'recorded') await this.goHome();
+    if (outcome === 'closed') void this.ui.toast(Texts.tripClosed);
+    if (outcome === 'recorded' || outcome === 'closed') await this.goHome();
     return outcome;
   }
 
