@@ -207,6 +207,54 @@ describe('Tracking', () => {
       expect(stageText()).toBe('Press Finish Trip when reached destination.');
     });
 
+    describe('near the destination', () => {
+      const here = { lat: 40.4168, lng: -3.7038 };
+      /** A route to the destination that ends this many degrees of latitude north of the driver. */
+      const destinationNorthBy = (degrees: number) => {
+        directions.estimate = {
+          durationSeconds: ROUTE_SECONDS,
+          path: [here, { lat: here.lat + degrees, lng: here.lng }],
+        };
+      };
+
+      // 0.001 degrees of latitude is about 111 m.
+      it.each([
+        [0.0013, 'Finish Trip'],
+        [0.0015, null],
+      ])(
+        'at %d degrees from the destination offers %s before the timer, as the position comes',
+        async (degrees, button) => {
+          store.setFlag('reachedOnPassengerLocationButton');
+          destinationNorthBy(0.01);
+          vi.useFakeTimers();
+          await open();
+          await tap(() => tracking.onStartTripClick());
+          expect(actionButton()).toBeNull();
+          geolocation.deliver({ latitude: here.lat + 0.01 - degrees });
+          fixture.detectChanges();
+          expect(actionButton()).toBe(button);
+        },
+      );
+
+      it('offers it as soon as the route comes for a trip that is that short', async () => {
+        store.setFlag('reachedOnPassengerLocationButton');
+        destinationNorthBy(0.001);
+        vi.useFakeTimers();
+        await open();
+        await tap(() => tracking.onStartTripClick());
+        expect(actionButton()).toBe('Finish Trip');
+      });
+
+      it('offers nothing before pick-up, where the route leads to the pickup', async () => {
+        destinationNorthBy(0.0005);
+        vi.useFakeTimers();
+        await open();
+        geolocation.deliver({ latitude: here.lat + 0.0005 });
+        fixture.detectChanges();
+        expect(actionButton()).toBe('Reached Passenger Location');
+      });
+    });
+
     it('ends without effect before pick-up', async () => {
       vi.useFakeTimers();
       await open();

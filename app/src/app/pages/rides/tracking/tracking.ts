@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { car, chatbubbles, checkmarkDone, closeCircle, informationCircle } from 'ionicons/icons';
 import { type Fix, Geolocation } from '../../../platform/geolocation';
 import type { RouteEstimate } from '../../../platform/maps/directions';
+import { distanceKm, type LatLng } from '../../../platform/maps/geo-point';
 import type { MapHandle } from '../../../platform/maps/map-types';
 import { MapView } from '../../../platform/maps/map-view';
 import { MessageBox } from '../../../platform/message-box';
@@ -40,6 +41,9 @@ import { TripRoute } from './trip-route';
 import { leadsToPickup, stageFromFlags, type TripStage } from './trip-stage';
 
 type TripSound = 'chat' | 'changePaymentMethodReq' | 'cancelReq' | 'endRide';
+
+/** How near the destination Finish Trip is offered, whatever the route timer says. */
+export const FINISH_RADIUS_KM = 0.15;
 
 /**
  * The ride under way, from the drive to the pickup to Finish Trip. Everything about the trip is read from
@@ -96,6 +100,8 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
   private recording = false;
   /** The backend is asked once per screen how the trip stands. */
   private checkedWithBackend = false;
+  /** The driver's latest known position, for the distance to the destination. */
+  private lastFix: LatLng | null = null;
 
   protected readonly center = computed(() => ({ lat: this.latitude(), lng: this.longitude() }));
   protected readonly markers = computed(() =>
@@ -207,6 +213,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     if (!route) return;
     this.route.show(route);
     if (route.path.length > 0) this.map?.fitTo(route.path);
+    this.offerFinishNearDestination();
   }
 
   /** Before pick-up the timer of the route to the pickup ends without effect. */
@@ -246,6 +253,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
       .currentPosition({ maximumAge: 3000, enableHighAccuracy: true })
       .catch(() => null);
     if (!fix) return;
+    this.lastFix ??= { lat: fix.latitude, lng: fix.longitude };
     this.latitude.set(fix.latitude);
     this.longitude.set(fix.longitude);
     this.route.startFrom({ lat: fix.latitude, lng: fix.longitude });
@@ -313,7 +321,19 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     this.stopWatch = this.geolocation.watchPosition((fix) => this.onFix(fix), { enableHighAccuracy: true });
   }
 
+  /**
+   * Finish Trip is offered at the destination even before the timer ends: the driving time is only an
+   * estimate. The destination is where the drawn route to it ends, as the request names it by address.
+   */
+  private offerFinishNearDestination(): void {
+    const destination = this.route.path()?.at(-1);
+    if (this.stage() !== 'onTrip' || !destination || !this.lastFix) return;
+    if (distanceKm(this.lastFix, destination) <= FINISH_RADIUS_KM) this.stage.set('finishAllowed');
+  }
+
   private onFix({ latitude, longitude }: Fix): void {
+    this.lastFix = { lat: latitude, lng: longitude };
+    this.offerFinishNearDestination();
     this.driverLat.set(latitude);
     this.driverLng.set(longitude);
     this.latitude.set(latitude);
