@@ -55,7 +55,8 @@ test('off duty no request comes; back on duty one rings, is queued and shown, an
     const { request } = await passenger.askForRide(rideAt([nearby, here], { paymentVia: 'cash' }));
     const card = requestCard(page);
     await expect(card).toContainText(`${request.exactPriceForPassenger}$ via Cash`);
-    await expect(card).toContainText(`Approx. ${request.totalKM.toFixed(1)}Mile`);
+    // The backend's kilometres, shown in the miles the card names.
+    await expect(card).toContainText(`Approx. ${(request.totalKM * 0.621371).toFixed(1)}Mile`);
     await expect(card).toContainText(nearby.address);
     // Pushes to one driver arrive in order: had the request asked while off duty come, it would be queued first.
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('requests') ?? '[]'));

@@ -1,4 +1,4 @@
-import type { DriverRecord, RideRequest, VehicleRecord } from '@dexo/contract';
+import type { AnswerOf, DriverRecord, RideRequest, VehicleRecord } from '@dexo/contract';
 
 export const rideDriver = {
   id: 7,
@@ -29,3 +29,17 @@ export const rideRequest = (passengerId: number, changes: Partial<RideRequest> =
 /** A reserved request for Christmas evening. */
 export const reservedRequest = (passengerId: number) =>
   rideRequest(passengerId, { isReserved: true, reserveCode: 'R-9', date: '25/12/2026', time: '08:30 PM' });
+
+export type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
+
+/** The backend's word on an ordinary trip of that passenger, just taken and paid by card. */
+export const tripState = (passengerId: number, changes: Partial<TripState> = {}): TripState => ({
+  requestId: 31,
+  passengerId,
+  isReserved: false,
+  stage: 'taken',
+  cancelled: null,
+  paymentVia: 'card',
+  request: rideRequest(passengerId, { paymentVia: 'card' }),
+  ...changes,
+});

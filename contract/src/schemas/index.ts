@@ -10,6 +10,7 @@ import {
   PreferenceRecord,
   PublicDriverRecord,
   ReservedBooking,
+  RideRequest,
   VehicleFields,
   VehicleRecord,
 } from '../records.js';
@@ -25,8 +26,8 @@ export * from './events.js';
 
 const ById = Type.Object({ id: Id });
 /**
- * Where the driver's trip under way stands at the backend: the stages recorded so far, and whether either
- * side called it off (the trip stays the driver's until its booking is recorded).
+ * Where the driver's trip under way stands at the backend: the stages recorded so far, whether either side
+ * called it off (the trip stays the driver's until its booking is recorded), and the request itself.
  */
 const CurrentTripState = Type.Object({
   requestId: Id,
@@ -46,6 +47,8 @@ const CurrentTripState = Type.Object({
     Type.Null(),
   ]),
   paymentVia: Type.String(),
+  /** The request as the driver was offered it, for a phone that lost its copy to carry the trip on. */
+  request: RideRequest,
 });
 const ByChatPair = Type.Object({ senderId: Id, receiverId: Id });
 const Availability = Type.Object({ isAvailable: Type.Boolean() });

@@ -1,8 +1,10 @@
 import type { AnswerOf } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import type { CancelledBy } from '../db/tables/ride-requests.js';
+import { findPassengerRecord } from '../repositories/passengers.js';
 import { findTripOfDriver, type RideRequestRow } from '../repositories/ride-requests.js';
 import { lockRideRequest } from '../repositories/trips.js';
+import { rideRequestOf } from './passenger-rides.js';
 
 export type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
 export type TripStage = TripState['stage'];
@@ -71,12 +73,25 @@ export async function lockCurrentTrip(trx: Db, driverId: number): Promise<Trip |
   return request?.status === 'accepted' ? tripOf(request) : undefined;
 }
 
-/** `getCurrentTrip`: where the driver's trip under way stands at the backend, or null. */
+/**
+ * `getCurrentTrip`: where the driver's trip under way stands at the backend, with the request as the driver
+ * was offered it, or null. The request is built as the offer was, so a phone that lost the trip stores the
+ * same record again.
+ */
 export async function currentTripState(db: Db, driverId: number): Promise<TripState | null> {
-  const trip = await currentTrip(db, driverId);
-  if (!trip) return null;
-  const { requestId, passengerId, isReserved, stage, cancelled, paymentVia } = trip;
-  return { requestId, passengerId, isReserved, stage, cancelled, paymentVia };
+  const row = await findTripOfDriver(db, driverId);
+  const passenger = row && (await findPassengerRecord(db, row.passengerId));
+  if (!row || !passenger) return null;
+  const { requestId, passengerId, isReserved, stage, cancelled, paymentVia } = tripOf(row);
+  return {
+    requestId,
+    passengerId,
+    isReserved,
+    stage,
+    cancelled,
+    paymentVia,
+    request: rideRequestOf(row, passenger),
+  };
 }
 
 /** The passenger whom the driver's trip events may reach, if the driver is on a trip. */

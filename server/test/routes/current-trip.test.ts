@@ -23,7 +23,7 @@ describe.each(DIALECTS)('trip/current on %s', (dialect) => {
     const passenger = await createPassenger(app);
     const socket = await connected(t, await listen(app), driver.token);
     expect(await currentTrip(app, driver.token)).toBeNull();
-    const { requestId } = await tripOf(app, driver, passenger);
+    const { requestId, request } = await tripOf(app, driver, passenger);
     const receiverId = passenger.passenger.id;
     const stageAfter = async (event: string, payload: object = {}) => {
       await socket.emitWithAck(event, { ...payload, receiverId });
@@ -37,6 +37,8 @@ describe.each(DIALECTS)('trip/current on %s', (dialect) => {
       stage: 'taken',
       cancelled: null,
       paymentVia: 'card',
+      // The request as offered, for a phone that lost its copy.
+      request,
     });
     expect(await stageAfter('DriverReachedAtPassengerLocation')).toBe('arrived');
     const changed = await app.inject({
@@ -50,7 +52,11 @@ describe.each(DIALECTS)('trip/current on %s', (dialect) => {
     // A stage sent again, or an earlier one sent late, moves nothing back.
     expect(await stageAfter('DriverReachedAtPassengerLocation')).toBe('started');
     expect(await stageAfter('endRide', { koibdata: '' })).toBe('ended');
-    expect(await currentTrip(app, driver.token)).toMatchObject({ paymentVia: 'cash', cancelled: null });
+    expect(await currentTrip(app, driver.token)).toMatchObject({
+      paymentVia: 'cash',
+      cancelled: null,
+      request: { ...request, paymentVia: 'cash' },
+    });
 
     const booked = await app.inject({
       method: 'POST',
@@ -116,13 +122,14 @@ describe.each(DIALECTS)('trip/current on %s', (dialect) => {
     const { passenger, request } = await seedReservation(app, driver.id, { started: true });
     await seedReservation(app, other.id);
 
-    expect(await currentTrip(app, token)).toEqual({
+    expect(await currentTrip(app, token)).toMatchObject({
       requestId: request.id,
       passengerId: passenger.id,
       isReserved: true,
       stage: 'taken',
       cancelled: null,
       paymentVia: 'card',
+      request: { isReserved: true, passengerObj: expect.stringContaining(`"id":${passenger.id}`) },
     });
     expect(await currentTrip(app, (await signIn(app, other)).token)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { ReservedBooking, RideRequest } from '@dexo/contract';
+import type { AnswerOf, ReservedBooking, RideRequest } from '@dexo/contract';
 import type { SessionStore } from './session-store';
 
 /**
@@ -10,4 +10,18 @@ export function storeNewTrip(store: SessionStore, trip: RideRequest | ReservedBo
   store.remove('reachedOnPassengerLocationButton');
   store.remove('prefrences');
   store.writeJson('tracking', trip);
+}
+
+/** The backend's word on the driver's trip under way. */
+export type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
+
+/**
+ * Stores the trip the backend has under way as this phone's, with the stage flags the trip screen resumes
+ * from: at the pickup once the driver reported arriving, started (Finish Trip offered) once the pick-up or
+ * the end was reported.
+ */
+export function storeTripOfBackend(store: SessionStore, state: TripState): void {
+  storeNewTrip(store, state.request);
+  if (state.stage !== 'taken') store.setFlag('reachedOnPassengerLocationButton');
+  if (state.stage === 'started' || state.stage === 'ended') store.setFlag('tripStarted');
 }

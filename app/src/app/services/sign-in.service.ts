@@ -1,9 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import type { DriverRecord, VehicleRecord } from '@dexo/contract';
 import type { RealtimeChannel } from './realtime-channel';
 import { SessionStore } from './session-store';
 import { SessionToken } from './session-token';
+import { TripResumption } from './trip-resumption';
 import { AuthService } from './auth.service';
 import { Ui } from './ui.service';
 import { VehicleService } from './vehicle.service';
@@ -28,6 +29,7 @@ export class SignInService {
   private readonly sessionToken = inject(SessionToken);
   private readonly ui = inject(Ui);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   /**
    * The signed-in driver's vehicle, or null when none is registered yet. Nothing is stored yet, but this
@@ -43,7 +45,7 @@ export class SignInService {
    * Signs the driver in on this phone and opens the home screen. A road that takes the sign-in over from
    * another device passes its subscription as `takeOverOn`: the app's connection shakes hands with the new
    * token and announces the move, so that the backend tells the device signed in so far. The app root's
-   * listeners follow the stored driver by themselves.
+   * listeners follow the stored driver by themselves; a trip under way at the backend opens after home.
    * The store is written in this order: token, device id, driver, vehicle; the confirmation reads the driver
    * from it, so it comes last and is not awaited.
    */
@@ -60,7 +62,11 @@ export class SignInService {
     void this.ui.closeMenu();
     void this.ui.enableMenu(false);
     this.auth.isLoggedTrue().catch(() => undefined);
-    void this.router.navigateByUrl('/home').catch(() => false);
+    // A trip taken on another phone carries on here: home first, then its screen once the backend says so.
+    void this.router
+      .navigateByUrl('/home')
+      .then(() => this.injector.get(TripResumption).checkAfterSignIn())
+      .catch(() => false);
   }
 
   /** Not signed in: nothing stored, no event; the registration calls carry the token held in memory. */

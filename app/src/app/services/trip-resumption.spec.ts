@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import type { ReservedBooking } from '@dexo/contract';
 import { FakeAppControl, provideFakePlatform } from '../../testing/platform-fakes';
-import { rideDriver, rideRequest } from '../../testing/ride-requests';
+import { rideDriver, rideRequest, type TripState, tripState } from '../../testing/ride-requests';
 import { TripUnderWay } from '../pages/rides/trip-under-way';
 import { AppControl } from '../platform/app-control';
 import { AuthService } from './auth.service';
@@ -30,7 +30,7 @@ function deferred<T>() {
 
 describe('TripResumption', () => {
   const auth = { getAvalibility: vi.fn() };
-  const bookings = { isAnyReserveBookingStarted: vi.fn() };
+  const bookings = { isAnyReserveBookingStarted: vi.fn(), getCurrentTrip: vi.fn() };
   const underWay = { begin: vi.fn(), follow: vi.fn(), checkWithBackend: vi.fn() };
   let resumption: TripResumption;
   let store: SessionStore;
@@ -41,6 +41,7 @@ describe('TripResumption', () => {
     localStorage.clear();
     auth.getAvalibility.mockReset().mockResolvedValue({ isDriverAvailable: true });
     bookings.isAnyReserveBookingStarted.mockReset().mockResolvedValue(null);
+    bookings.getCurrentTrip.mockReset().mockResolvedValue({ trip: null });
     underWay.begin.mockReset();
     underWay.follow.mockReset();
     underWay.checkWithBackend.mockReset().mockResolvedValue(undefined);
@@ -163,6 +164,75 @@ describe('TripResumption', () => {
       store.clear();
       await resumption.checkAtStartUp();
       expect(asked()).toEqual({ availability: [], startedBooking: 0 });
+    });
+  });
+
+  describe("with nothing stored, the backend's trip under way", () => {
+    const lostTrip = tripState(9, {
+      request: rideRequest(9, { paymentVia: 'card', exactPriceForDriver: 8 }),
+    });
+    const stageFlags = () =>
+      (['reachedOnPassengerLocationButton', 'tripStarted'] as const).filter((key) => store.isSet(key));
+    const entries = {
+      'at start-up': () => resumption.checkAtStartUp(),
+      'at sign-in': () => resumption.checkAfterSignIn(),
+      'on resume': () => resumption.checkOnResume(),
+    };
+
+    it.each(
+      Object.keys(entries).flatMap((entry) =>
+        (
+          [
+            ['taken', []],
+            ['arrived', ['reachedOnPassengerLocationButton']],
+            ['started', ['reachedOnPassengerLocationButton', 'tripStarted']],
+            ['ended', ['reachedOnPassengerLocationButton', 'tripStarted']],
+          ] as const
+        ).map(([stage, flags]) => [entry, stage, flags] as const),
+      ),
+    )('%s, %s, is stored with its request and flags and its screen opens', async (entry, stage, flags) => {
+      store.writeJson('prefrences', { airCondition: 'Yes', call: '', conversation: '', openDoor: '' });
+      bookings.getCurrentTrip.mockResolvedValue({ trip: { ...lostTrip, stage } });
+      await entries[entry as keyof typeof entries]();
+      expect(store.readJson('tracking')).toEqual(lostTrip.request);
+      expect(stageFlags()).toEqual(flags);
+      expect(store.read('prefrences')).toBeNull();
+      expect(underWay.begin).toHaveBeenCalledOnce();
+      expect(router.url).toBe('/tracking');
+    });
+
+    it.each([
+      ['a reserved one, which comes with its booking by its own question', { ...lostTrip, isReserved: true }],
+      ['none', null],
+    ] as [string, TripState | null][])('%s changes nothing', async (_, trip) => {
+      bookings.getCurrentTrip.mockResolvedValue({ trip });
+      await resumption.checkAtStartUp();
+      expect(store.read('tracking')).toBeNull();
+      expect(router.url).toBe('/home');
+    });
+
+    it('changes nothing when the question fails', async () => {
+      bookings.getCurrentTrip.mockRejectedValue(new Error('offline'));
+      await resumption.checkAfterSignIn();
+      expect(store.read('tracking')).toBeNull();
+      expect(router.url).toBe('/home');
+    });
+
+    it('is not asked for while a trip is stored, and a trip stored meanwhile stays', async () => {
+      store.writeJson('tracking', storedTrip);
+      await resumption.checkAfterSignIn();
+      await resumption.checkOnResume();
+      expect(bookings.getCurrentTrip).not.toHaveBeenCalled();
+
+      store.remove('tracking');
+      const answer = deferred<{ trip: TripState }>();
+      bookings.getCurrentTrip.mockReturnValue(answer.promise);
+      const check = resumption.checkAfterSignIn();
+      store.writeJson('tracking', storedTrip);
+      answer.resolve({ trip: lostTrip });
+      await check;
+      expect(store.readJson('tracking')).toEqual(storedTrip);
+      expect(underWay.begin).not.toHaveBeenCalled();
     });
   });
 

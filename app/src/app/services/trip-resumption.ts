@@ -4,7 +4,7 @@ import type { TripUnderWay } from '../pages/rides/trip-under-way';
 import { AppControl } from '../platform/app-control';
 import { AuthService } from './auth.service';
 import { BookingService } from './booking.service';
-import { storeNewTrip } from './new-trip';
+import { storeNewTrip, storeTripOfBackend } from './new-trip';
 import { SessionStore } from './session-store';
 
 export const TRIP_SCREEN = '/tracking';
@@ -12,8 +12,9 @@ export const TRIP_SCREEN = '/tracking';
 /**
  * Brings the driver back to a trip under way when the app was closed, killed or sent to the background in
  * the middle of it: a stored trip that the backend still counts as running, or a reserved booking that was
- * started today. The trip screen picks the stage up from the stored flags; the trip's listeners are in
- * place before it opens. A question that fails changes nothing and shows nothing; the driver stays on the
+ * started today. With no trip stored (another phone, a cleared app) the backend's trip under way is stored
+ * again at its stage: the backend is the truth of it. The trip screen picks the stage up from the stored
+ * flags; the trip's listeners are in place before it opens. A question that fails changes nothing and shows nothing; the driver stays on the
  * screen the router showed.
  */
 @Injectable({ providedIn: 'root' })
@@ -37,8 +38,17 @@ export class TripResumption {
     // Heard at once: what the passenger did while the app was closed comes as soon as it connects.
     const listening = this.tripStored() ? this.tripUnderWay().then((trip) => trip?.follow()) : undefined;
     const storedTrip = this.resumeStoredTrip(driverId);
-    const startedBooking = this.tripStored() ? undefined : this.resumeStartedBooking(driverId);
-    await Promise.all([listening, storedTrip, startedBooking]);
+    const lostTrip = this.tripStored() ? undefined : this.resumeLostTrip(driverId);
+    await Promise.all([listening, storedTrip, lostTrip]);
+  }
+
+  /**
+   * A driver who just signed in may be in the middle of a trip taken on another phone: it opens here.
+   * Resolves when dealt with; it never rejects.
+   */
+  async checkAfterSignIn(): Promise<void> {
+    const driverId = this.store.driverId();
+    if (driverId !== null && !this.tripStored()) await this.resumeLostTrip(driverId);
   }
 
   /**
@@ -54,7 +64,7 @@ export class TripResumption {
   async checkOnResume(): Promise<void> {
     const driverId = this.store.driverId();
     if (driverId === null) return;
-    if (!this.tripStored()) return this.resumeStartedBooking(driverId);
+    if (!this.tripStored()) return this.resumeLostTrip(driverId);
     const trip = await this.tripUnderWay();
     trip?.follow();
     await trip?.checkWithBackend();
@@ -64,6 +74,24 @@ export class TripResumption {
     const answer = await this.auth.getAvalibility(driverId).catch(() => null);
     if (answer?.isDriverAvailable !== false) return;
     if (this.signedIn(driverId) && this.tripStored()) await this.openTripScreen();
+  }
+
+  /** Nothing is stored: the backend may still have a trip of this driver under way. */
+  private async resumeLostTrip(driverId: number): Promise<void> {
+    await Promise.all([this.resumeStartedBooking(driverId), this.resumeTripOfBackend(driverId)]);
+  }
+
+  /**
+   * The ordinary trip the backend has under way, also one either side called off: the trip screen then
+   * closes it as the backend has it. A reserved one comes by its own question, which carries its booking.
+   */
+  private async resumeTripOfBackend(driverId: number): Promise<void> {
+    const state = (await this.bookings.getCurrentTrip().catch(() => null))?.trip;
+    if (!state || state.isReserved) return;
+    if (!this.signedIn(driverId) || this.tripStored()) return;
+    storeTripOfBackend(this.store, state);
+    (await this.tripUnderWay())?.begin();
+    await this.openTripScreen();
   }
 
   private async resumeStartedBooking(driverId: number): Promise<void> {

@@ -44,9 +44,10 @@ export function bookingOf(
 
 /**
  * What became of a booking: recorded; refused because the backend has not heard of the pick-up (the trip
- * goes on, and the start is still on its way); or not recorded for any other reason.
+ * goes on, and the start is still on its way); refused because the backend closed the trip (the phone's
+ * copy is gone); or not recorded for any other reason.
  */
-export type BookingOutcome = 'recorded' | 'notStarted' | 'failed';
+export type BookingOutcome = 'recorded' | 'notStarted' | 'closed' | 'failed';
 
 /** Ends a ride at the backend and on the phone, once its booking is recorded. */
 @Injectable({ providedIn: 'root' })
@@ -56,31 +57,39 @@ export class TripBooking {
   private readonly store = inject(SessionStore);
 
   /**
-   * Once the backend has recorded the booking, both parties are free again and the trip's keys are gone.
-   * Otherwise everything stays as it was, so the ride can be ended again.
+   * Once the backend has recorded the booking, both parties are free again and the trip's keys are gone; so
+   * are they once the backend says it closed the trip itself. Otherwise everything stays as it was, so the
+   * ride can be ended again.
    */
   async record(booking: BookingRecord): Promise<BookingOutcome> {
     let answer: { message?: string } | null;
     try {
       answer = await this.bookings.createBooking(booking);
     } catch (failure) {
-      return notStarted(failure) ? 'notStarted' : 'failed';
+      if (refusedWith(failure, Texts.tripNotStarted)) return 'notStarted';
+      if (!refusedWith(failure, Texts.tripClosed)) return 'failed';
+      this.dropTrip();
+      return 'closed';
     }
     if (!answer?.message) return 'failed';
     void this.auth.driverAvailablity(booking.driverId, { isAvailable: true }).catch(() => undefined);
     void this.auth.passengerAvailablity(booking.passengerId, { isAvailable: true }).catch(() => undefined);
-    for (const key of TRIP_KEYS) this.store.remove(key);
+    this.dropTrip();
     return 'recorded';
+  }
+
+  private dropTrip(): void {
+    for (const key of TRIP_KEYS) this.store.remove(key);
   }
 }
 
-/** The backend's refusal of a completed booking for a trip whose pick-up it has no record of. */
-function notStarted(failure: unknown): boolean {
+/** The backend's refusal of a booking, in its own words that the app shows as they stand. */
+function refusedWith(failure: unknown, text: string): boolean {
   const { status, body } = ApiError.from(failure);
   return (
     status === 409 &&
     typeof body === 'object' &&
     body !== null &&
-    (body as { message?: unknown }).message === Texts.tripNotStarted
+    (body as { message?: unknown }).message === text
   );
 }

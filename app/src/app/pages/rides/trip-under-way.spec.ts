@@ -1,13 +1,19 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import type { AnswerOf, ReservedBooking } from '@dexo/contract';
+import { type ReservedBooking, Texts } from '@dexo/contract';
 import type { AlertButton } from '@ionic/angular';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../testing/fake-ui';
 import { provideFakePlatform } from '../../../testing/platform-fakes';
-import { rideDriver, rideRequest } from '../../../testing/ride-requests';
+import {
+  rideDriver,
+  rideRequest,
+  type TripState,
+  tripState as tripStateOf,
+} from '../../../testing/ride-requests';
 import { provideTestTranslations } from '../../../testing/translations';
+import { ApiError } from '../../services/api-error';
 import { AudioService } from '../../services/audio.service';
 import { AuthService } from '../../services/auth.service';
 import { BookingService } from '../../services/booking.service';
@@ -21,16 +27,7 @@ class Blank {}
 const PASSENGER = 5;
 const trip = rideRequest(PASSENGER, { paymentVia: 'card' });
 const reservedTrip: ReservedBooking = { ...trip, id: 55, passengerId: PASSENGER, isReserved: true };
-type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
-const tripState = (changes: Partial<TripState> = {}): TripState => ({
-  requestId: 31,
-  passengerId: PASSENGER,
-  isReserved: false,
-  stage: 'taken',
-  cancelled: null,
-  paymentVia: 'card',
-  ...changes,
-});
+const tripState = (changes: Partial<TripState> = {}) => tripStateOf(PASSENGER, changes);
 
 describe('TripUnderWay', () => {
   let underWay: TripUnderWay;
@@ -194,10 +191,14 @@ describe('TripUnderWay', () => {
   });
 
   describe('the end of listening', () => {
-    it('comes with the booking: later events of the trip change nothing', async () => {
+    it.each([
+      ['recorded', null],
+      ['closed', new ApiError(409, { statusCode: 409, message: Texts.tripClosed }, 'Conflict')],
+    ])('comes with the booking %s: later events of the trip change nothing', async (outcome, refusal) => {
+      if (refusal) bookings.createBooking.mockRejectedValueOnce(refusal);
       await taken();
       expect(await underWay.record({ ...bookingFor(), status: 'completed', cancellReason: null })).toBe(
-        'recorded',
+        outcome,
       );
       socket.receive('isCancel7', { reason: 'Too late' });
       expect([played(), ui.alerts]).toEqual([[], []]);

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { type BookingRecord, driverEvent } from '@dexo/contract';
+import { type BookingRecord, driverEvent, Texts } from '@dexo/contract';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AudioService } from '../../services/audio.service';
 import { BookingService } from '../../services/booking.service';
@@ -103,7 +103,8 @@ export class TripUnderWay {
   /** Records the trip's booking; once it is, the trip is over and nothing more of it is heard. */
   async record(booking: BookingRecord): Promise<BookingOutcome> {
     const outcome = await this.tripBooking.record(booking);
-    if (outcome === 'recorded' && this.followed?.passengerId === booking.passengerId) this.stop();
+    const over = outcome === 'recorded' || outcome === 'closed';
+    if (over && this.followed?.passengerId === booking.passengerId) this.stop();
     return outcome;
   }
 
@@ -170,7 +171,8 @@ export class TripUnderWay {
     if (!followed || !current || followed.cancellationTaken) return;
     followed.cancellationTaken = true;
     const outcome = await this.record(bookingOf(current, followed.driverId, { cancelled: true, reason }));
-    if (outcome === 'recorded' && this.screen) await this.goHome();
+    if (outcome === 'closed') void this.ui.toast(Texts.tripClosed);
+    if ((outcome === 'recorded' || outcome === 'closed') && this.screen) await this.goHome();
   }
 
   /** The trip followed, while it is the one stored; once it is not, its listeners go. */

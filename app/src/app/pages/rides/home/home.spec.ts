@@ -132,7 +132,7 @@ describe('Home', () => {
       const badges = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.badges ion-badge')].map(
         (element) => element.textContent,
       );
-      expect(badges).toEqual([...(badge ? [badge] : []), ' 12$ via Cash', ' Approx. 3.1Mile ']);
+      expect(badges).toEqual([...(badge ? [badge] : []), ' 12$ via Cash', ' Approx. 2.0Mile ']);
     });
 
     it.each([
@@ -143,6 +143,17 @@ describe('Home', () => {
       queue(rideRequest(5, { paymentVia }));
       await open();
       expect(text()).toContain(price);
+    });
+
+    // `totalKM` is in kilometres; the badge names miles.
+    it.each([
+      [0.15, ' Approx. 0.1Mile '],
+      [5, ' Approx. 3.1Mile '],
+      [16.0934, ' Approx. 10.0Mile '],
+    ])('shows %d km as %j', async (totalKM, distance) => {
+      queue(rideRequest(5, { totalKM }));
+      await open();
+      expect(text()).toContain(distance);
     });
 
     it('shows a queued request that lacks fields the backend should have sent', async () => {

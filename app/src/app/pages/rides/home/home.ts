@@ -34,6 +34,7 @@ import { LocationService } from '../../../services/location.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
+import { milesText } from '../distance';
 import { passengerIdOf, RequestQueue } from '../request-queue';
 import { RideNotices } from '../ride-notices';
 import { RideTaking } from '../ride-taking';
@@ -132,9 +133,7 @@ export class Home implements ViewWillEnter {
     return ' ' + exactPriceForPassenger + '$ via ' + (paymentVia === 'cash' ? 'Cash' : 'Card');
   });
   /** The queue holds what the backend pushed: a request without its distance still shows. */
-  protected readonly distanceText = computed(
-    () => ' Approx. ' + (Number(this.request().totalKM) || 0).toFixed(1) + 'Mile ',
-  );
+  protected readonly distanceText = computed(() => ' Approx. ' + milesText(this.request().totalKM) + 'Mile ');
   protected readonly pickupTime = computed(() => {
     const { date, time } = this.request();
     return formatDate(this.getModifiedDateTime(`${date ?? ''} , ${time ?? ''}`), PICKUP_DISPLAY_PATTERN);

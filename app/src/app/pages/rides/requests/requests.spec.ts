@@ -100,7 +100,7 @@ describe('Requests', () => {
       expect.stringContaining('Calle Mayor 5'),
       expect.stringContaining('Calle Mayor 6'),
     ]);
-    expect(cards()[0]?.textContent).toContain('3.14 Mile');
+    expect(cards()[0]?.textContent).toContain('2.0 Mile');
     expect(cards()[0]?.textContent).toContain(' card 12$ ');
     expect(cards()[0]?.querySelector('ion-icon')?.getAttribute('name')).toBe('phone-portrait');
     expect(cards()[1]?.querySelector('ion-icon')?.getAttribute('name')).toBe('cash');

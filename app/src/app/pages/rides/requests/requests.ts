@@ -21,6 +21,7 @@ import { cash, close, phonePortrait } from 'ionicons/icons';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
+import { milesText } from '../distance';
 import { passengerIdOf, RequestQueue } from '../request-queue';
 import { RideNotices } from '../ride-notices';
 import { RideTaking } from '../ride-taking';
@@ -62,6 +63,8 @@ export class Requests implements ViewWillEnter {
 
   readonly requests = signal<RideRequest[]>([]);
   readonly empty = signal(false);
+  /** The distance in the unit the card names. */
+  protected readonly milesText = milesText;
   respFromLanguage: Section = {};
 
   constructor() {

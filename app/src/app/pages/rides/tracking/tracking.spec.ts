@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { type AnswerOf, type ReservedBooking, Texts } from '@dexo/contract';
+import { type ReservedBooking, Texts } from '@dexo/contract';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
@@ -12,7 +12,12 @@ import {
   FakeNavigationApps,
   provideFakePlatform,
 } from '../../../../testing/platform-fakes';
-import { rideDriver, rideRequest } from '../../../../testing/ride-requests';
+import {
+  rideDriver,
+  rideRequest,
+  type TripState,
+  tripState as tripStateOf,
+} from '../../../../testing/ride-requests';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { Geolocation } from '../../../platform/geolocation';
 import { Directions } from '../../../platform/maps/directions';
@@ -39,16 +44,7 @@ const trip = rideRequest(PASSENGER);
 const reservedTrip: ReservedBooking = { ...trip, id: 55, passengerId: PASSENGER, isReserved: true };
 const TRIP_KEYS = ['tracking', 'prefrences', 'reachedOnPassengerLocationButton', 'tripStarted'];
 const ROUTE_SECONDS = 600;
-type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
-const tripState = (changes: Partial<TripState> = {}): TripState => ({
-  requestId: 31,
-  passengerId: PASSENGER,
-  isReserved: false,
-  stage: 'taken',
-  cancelled: null,
-  paymentVia: 'card',
-  ...changes,
-});
+const tripState = (changes: Partial<TripState> = {}) => tripStateOf(PASSENGER, changes);
 
 /** A promise that the test settles. */
 function deferred<T>() {
@@ -211,6 +207,54 @@ describe('Tracking', () => {
       expect(stageText()).toBe('Press Finish Trip when reached destination.');
     });
 
+    describe('near the destination', () => {
+      const here = { lat: 40.4168, lng: -3.7038 };
+      /** A route to the destination that ends this many degrees of latitude north of the driver. */
+      const destinationNorthBy = (degrees: number) => {
+        directions.estimate = {
+          durationSeconds: ROUTE_SECONDS,
+          path: [here, { lat: here.lat + degrees, lng: here.lng }],
+        };
+      };
+
+      // 0.001 degrees of latitude is about 111 m.
+      it.each([
+        [0.0013, 'Finish Trip'],
+        [0.0015, null],
+      ])(
+        'at %d degrees from the destination offers %s before the timer, as the position comes',
+        async (degrees, button) => {
+          store.setFlag('reachedOnPassengerLocationButton');
+          destinationNorthBy(0.01);
+          vi.useFakeTimers();
+          await open();
+          await tap(() => tracking.onStartTripClick());
+          expect(actionButton()).toBeNull();
+          geolocation.deliver({ latitude: here.lat + 0.01 - degrees });
+          fixture.detectChanges();
+          expect(actionButton()).toBe(button);
+        },
+      );
+
+      it('offers it as soon as the route comes for a trip that is that short', async () => {
+        store.setFlag('reachedOnPassengerLocationButton');
+        destinationNorthBy(0.001);
+        vi.useFakeTimers();
+        await open();
+        await tap(() => tracking.onStartTripClick());
+        expect(actionButton()).toBe('Finish Trip');
+      });
+
+      it('offers nothing before pick-up, where the route leads to the pickup', async () => {
+        destinationNorthBy(0.0005);
+        vi.useFakeTimers();
+        await open();
+        geolocation.deliver({ latitude: here.lat + 0.0005 });
+        fixture.detectChanges();
+        expect(actionButton()).toBe('Reached Passenger Location');
+      });
+    });
+
     it('ends without effect before pick-up', async () => {
       vi.useFakeTimers();
       await open();
@@ -259,7 +303,8 @@ describe('Tracking', () => {
       [
         'card',
         { ...reservedTrip, paymentVia: 'card' },
-        "You've Earned 12$ \u{1F4B3}\nin Your Balance",
+        // The driver's share, as the wallet gets it, not the passenger's fare.
+        "You've Earned 10$ \u{1F4B3}\nin Your Balance",
         'Receive in Wallet',
       ],
     ] as const)(
@@ -312,10 +357,11 @@ describe('Tracking', () => {
       await settle();
       expect(bookings.createBooking).toHaveBeenCalledTimes(1);
       expect(emitted('endRide')).toHaveLength(1);
-      expect(alertsWith('Journey Ended')).toHaveLength(1);
+      expect(alertsWith('Journey Ended')).toEqual([]);
       answer.resolve({ message: 'Booking created' });
       await settle();
       expect(url()).toBe('/home');
+      expect(alertsWith('Journey Ended')).toHaveLength(1);
     });
 
     const notRecorded = 'The trip could not be recorded. Check your connection and tap Finish Trip again.';
@@ -340,8 +386,24 @@ describe('Tracking', () => {
         expect(url()).not.toBe('/home');
         expect(actionButton()).toBe('Finish Trip');
         expect(ui.toastTexts()).toEqual([toast]);
+        expect(alertsWith('Journey Ended')).toEqual([]);
         await tap(() => tracking.onEndTripClick());
         expect(bookings.createBooking).toHaveBeenCalledTimes(2);
+        expect(url()).toBe('/home');
+      },
+    );
+
+    it.each([false, true])(
+      'drops the trip and goes home, saying why, when the backend closed it (cancelled: %s)',
+      async (cancelled) => {
+        const closed = { statusCode: 409, error: 'Conflict', message: Texts.tripClosed };
+        bookings.createBooking.mockRejectedValueOnce(new ApiError(409, closed, 'Conflict'));
+        await open();
+        await tap(() => tracking.onEndTripClick(cancelled, cancelled ? 'Too late' : ''));
+        expect(ui.toastTexts()).toEqual([Texts.tripClosed]);
+        expect(alertsWith('Journey Ended')).toEqual([]);
+        expect(storedTripKeys()).toEqual([null, null, null, null]);
+        expect(auth.driverAvailablity).not.toHaveBeenCalled();
         expect(url()).toBe('/home');
       },
     );

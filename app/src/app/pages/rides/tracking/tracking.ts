@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { car, chatbubbles, checkmarkDone, closeCircle, informationCircle } from 'ionicons/icons';
 import { type Fix, Geolocation } from '../../../platform/geolocation';
 import type { RouteEstimate } from '../../../platform/maps/directions';
+import { distanceKm, type LatLng } from '../../../platform/maps/geo-point';
 import type { MapHandle } from '../../../platform/maps/map-types';
 import { MapView } from '../../../platform/maps/map-view';
 import { MessageBox } from '../../../platform/message-box';
@@ -30,6 +31,7 @@ import { type BookingOutcome, bookingOf } from '../trip-booking';
 import { type TripScreen, TripUnderWay } from '../trip-under-way';
 import { TRACKING_ZOOM, tripMarkers } from './trip-map';
 import {
+  type EndedRide,
   endTripNotice,
   passengerCancelledNotice,
   paymentChangedNotice,
@@ -39,6 +41,9 @@ import { TripRoute } from './trip-route';
 import { leadsToPickup, stageFromFlags, type TripStage } from './trip-stage';
 
 type TripSound = 'chat' | 'changePaymentMethodReq' | 'cancelReq' | 'endRide';
+
+/** How near the destination Finish Trip is offered, whatever the route timer says. */
+export const FINISH_RADIUS_KM = 0.15;
 
 /**
  * The ride under way, from the drive to the pickup to Finish Trip. Everything about the trip is read from
@@ -95,6 +100,8 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
   private recording = false;
   /** The backend is asked once per screen how the trip stands. */
   private checkedWithBackend = false;
+  /** The driver's latest known position, for the distance to the destination. */
+  private lastFix: LatLng | null = null;
 
   protected readonly center = computed(() => ({ lat: this.latitude(), lng: this.longitude() }));
   protected readonly markers = computed(() =>
@@ -177,22 +184,28 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
       this.recording = true;
       const told = this.socket.sent('endRide', { koibdata: '', receiverId: current.passenger.id });
       this.playSound('endRide');
-      void this.endTrip(current.trip.paymentVia, current.trip.exactPriceForPassenger);
       await told;
     }
     const outcome = await this.createNewBooking(this.bookingObj);
+    // The earnings show only once they are on record: a failure says so by its toast alone.
+    if (outcome === 'recorded' && !cancelled)
+      void this.endTrip({ ...current.trip, paymentVia: this.bookingObj.paymentVia });
     // The backend has not heard of the pick-up yet: the trip goes on, and Finish Trip can be tapped again.
-    if (outcome === 'notStarted') void this.ui.toast(Texts.tripNotStarted);
+    else if (outcome === 'notStarted') void this.ui.toast(Texts.tripNotStarted);
     else if (outcome === 'failed' && !cancelled)
       void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
   }
 
-  /** Once the booking is recorded the ride is over, and the driver goes home. */
+  /**
+   * Once the booking is recorded the ride is over, and the driver goes home; so does a driver whose trip the
+   * backend closed itself, told so.
+   */
   async createNewBooking(booking: BookingRecord): Promise<BookingOutcome> {
     this.recording = true;
     const outcome = await this.trip.record(booking);
     this.recording = false;
-    if (outcome === 'recorded') await this.goHome();
+    if (outcome === 'closed') void this.ui.toast(Texts.tripClosed);
+    if (outcome === 'recorded' || outcome === 'closed') await this.goHome();
     return outcome;
   }
 
@@ -200,6 +213,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     if (!route) return;
     this.route.show(route);
     if (route.path.length > 0) this.map?.fitTo(route.path);
+    this.offerFinishNearDestination();
   }
 
   /** Before pick-up the timer of the route to the pickup ends without effect. */
@@ -239,6 +253,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
       .currentPosition({ maximumAge: 3000, enableHighAccuracy: true })
       .catch(() => null);
     if (!fix) return;
+    this.lastFix ??= { lat: fix.latitude, lng: fix.longitude };
     this.latitude.set(fix.latitude);
     this.longitude.set(fix.longitude);
     this.route.startFrom({ lat: fix.latitude, lng: fix.longitude });
@@ -260,8 +275,8 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     await this.ui.alert(tripStartedNotice(this.driverName(), this.isEn));
   }
 
-  async endTrip(paymentVia: string, fare: number): Promise<void> {
-    const notice = endTripNotice(paymentVia, fare, this.isEn);
+  async endTrip(ride: EndedRide): Promise<void> {
+    const notice = endTripNotice(ride, this.isEn);
     if (notice) await this.ui.alert(notice);
   }
 
@@ -306,7 +321,19 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     this.stopWatch = this.geolocation.watchPosition((fix) => this.onFix(fix), { enableHighAccuracy: true });
   }
 
+  /**
+   * Finish Trip is offered at the destination even before the timer ends: the driving time is only an
+   * estimate. The destination is where the drawn route to it ends, as the request names it by address.
+   */
+  private offerFinishNearDestination(): void {
+    const destination = this.route.path()?.at(-1);
+    if (this.stage() !== 'onTrip' || !destination || !this.lastFix) return;
+    if (distanceKm(this.lastFix, destination) <= FINISH_RADIUS_KM) this.stage.set('finishAllowed');
+  }
+
   private onFix({ latitude, longitude }: Fix): void {
+    this.lastFix = { lat: latitude, lng: longitude };
+    this.offerFinishNearDestination();
     this.driverLat.set(latitude);
     this.driverLng.set(longitude);
     this.latitude.set(latitude);

@@ -71,18 +71,30 @@ export function tripStartedNotice(driverName: string, english: boolean): AlertOp
   ]);
 }
 
-/** The driver's earnings; null for a payment method other than cash or card, which gets no notice. */
-export function endTripNotice(paymentVia: string, fare: number, english: boolean): AlertOptions | null {
+/** The fares of a ride as it was dispatched, with the payment method it ended with. */
+export interface EndedRide {
+  paymentVia: string;
+  exactPriceForPassenger: number;
+  exactPriceForDriver: number;
+}
+
+/**
+ * The driver's earnings; null for a payment method other than cash or card, which gets no notice. Cash is
+ * the passenger's fare, taken in hand; a card ride puts the driver's share in the balance, the figure the
+ * wallet then shows.
+ */
+export function endTripNotice(ride: EndedRide, english: boolean): AlertOptions | null {
   const texts = textsIn(english);
+  const { paymentVia } = ride;
   if (paymentVia === 'cash') {
-    return notice(texts.journeyEnded, `${texts.youEarn}${fare}$ ${CASH_ICON}`, [
+    return notice(texts.journeyEnded, `${texts.youEarn}${ride.exactPriceForPassenger}$ ${CASH_ICON}`, [
       { text: texts.receiveCash, role: 'cancel' },
     ]);
   }
   if (paymentVia === 'card') {
     return notice(
       texts.journeyEnded,
-      `${texts.youHaveEarned} ${fare}$ ${CARD_ICON}\n${texts.inYourBalance}`,
+      `${texts.youHaveEarned} ${ride.exactPriceForDriver}$ ${CARD_ICON}\n${texts.inYourBalance}`,
       [{ text: texts.receiveInWallet, role: 'cancel' }],
     );
   }
