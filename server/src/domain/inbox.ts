@@ -33,8 +33,13 @@ export interface StoredEvent {
   payload: unknown;
 }
 
-/** Another process may number an event of the same recipient at the same moment: then it is tried again. */
-const STORE_TRIES = 5;
+/**
+ * Another process may number an event of the same recipient at the same moment: then it is tried again,
+ * after a short wait of random length, so that two processes racing for one recipient soon fall out of step.
+ */
+const STORE_TRIES = 30;
+const retryWait = (attempt: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(attempt, 10)));
 
 /** Stores the events, one statement for all, and answers them numbered, in the order given. */
 export async function storeEvents(db: Db, events: readonly InboxEvent[], at: Date): Promise<StoredEvent[]> {
@@ -57,6 +62,7 @@ export async function storeEvents(db: Db, events: readonly InboxEvent[], at: Dat
       });
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= STORE_TRIES) throw error;
+      await retryWait(attempt);
     }
   }
 }
