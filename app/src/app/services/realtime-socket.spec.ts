@@ -165,7 +165,7 @@ describe('RealtimeSocket', () => {
       ["the backend's own failure does not", { ok: false, error: 'failed' }, 2],
     ])('%s', async (_case, answer, tries) => {
       const { subscriber, socket } = await withHeldAcks();
-      subscriber.emit('cancelRide', { reason: 'Late', receiverId: 3 });
+      subscriber.emit('cancelRide', { reason: 'I will not be on time', receiverId: 3 });
       socket.unanswered[0]!.answer(answer);
       vi.advanceTimersByTime(STAGE_REPEAT_MS);
       expect(stagesSent(socket)).toHaveLength(tries);

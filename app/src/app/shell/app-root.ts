@@ -122,7 +122,7 @@ export class AppRoot {
       void this.ui.enableMenu(false);
     }
     this.afterFirstRender(() => this.locationService.TrackDriverLocation());
-    if (!this.language.selectedLanguage()) this.language.setLanguage('en');
+    if (!this.language.selectedLanguage()) this.language.setLanguage(this.language.startLanguage());
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
 
