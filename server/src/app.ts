@@ -125,7 +125,7 @@ export const dexo = fp(
 export function fastifyOptions(config: Config): FastifyServerOptions {
   return {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    ...quietRequests,
+    ...quietRequests(),
     // Requests are checked by the contract's own TypeBox validators (see validatorCompiler); should a route
     // ever fall back to Ajv, unknown fields must still be refused rather than quietly removed.
     ajv: { customOptions: { removeAdditional: false } },

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance } from 'fastify';
 
 /**
  * Fastify's own request logging writes two lines per request at `info`: a page load alone is dozens, and
  * the operator's start-up notes (the generated password among them) scroll away within minutes. Requests
  * get one short line each instead, at `debug`, so that `info` keeps to what the operator must read.
  */
-export const quietRequests = { disableRequestLogging: true } as const;
+export const quietRequests = () => ({ logController: new LogController({ disableRequestLogging: true }) });
 
 export function logRequestsAtDebug(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {

@@ -57,7 +57,7 @@ export async function serveApp(options: AppServerOptions): Promise<AppServer | u
   const logger = typeof options.logger === 'object' ? options.logger : undefined;
   const index = await readFile(join(options.root, 'index.html'), 'utf8').catch(() => '');
   const copies = await precompress(options.root, isHashedAsset, logger);
-  const app = Fastify({ loggerInstance: logger, ...quietRequests });
+  const app = Fastify({ loggerInstance: logger, ...quietRequests() });
   logRequestsAtDebug(app);
   app.addHook('onClose', () => copies.close());
   try {
