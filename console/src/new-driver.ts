@@ -13,6 +13,10 @@ const sizeNames: Record<FleetVehicle['vehicleType'], string> = {
 const phoneDigits = (typed: string): string => typed.replace(/[^0-9]/g, '');
 const PHONE_DIGITS = { min: 6, max: 15 };
 
+/** The console takes no pictures: the driver's photo screen stays empty until the driver adds them. */
+const PHOTOS_MISSING =
+  'The vehicle, plate and licence photos are missing: the driver adds them in the app, under Edit Vehicle.';
+
 /**
  * The form that registers a fleet's driver with their vehicle, approved at once. A refusal (a taken e-mail,
  * say) stays on the form with what was typed, so the operator can correct it.
@@ -59,7 +63,7 @@ export class NewDriverForm {
       this.form.reset();
       this.success.textContent =
         `${driver.firstName} ${driver.lastName} is registered and approved: ` +
-        `they can sign in as ${driver.email} now.`;
+        `they can sign in as ${driver.email} now. ${PHOTOS_MISSING}`;
       this.created();
     } catch (error) {
       if (error instanceof ApiError && error.status === 401) this.feedback.fail(error);

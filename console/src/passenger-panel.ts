@@ -1,9 +1,10 @@
 import type { PassengerSession } from './api.js';
 import { PassengerApi } from './passenger-api.js';
 import { PassengerChannel } from './passenger-channel.js';
+import { playedPassenger } from './played-passenger.js';
 import type { PassengerPicker } from './passenger-picker.js';
 import type { AskedRide, RideForm } from './ride-form.js';
-import type { RideView } from './ride-view.js';
+import { over, type RideView } from './ride-view.js';
 
 export interface PanelElements {
   choice: HTMLElement;
@@ -15,7 +16,8 @@ export interface PanelElements {
 /**
  * The console playing a passenger: whom it plays, that passenger's realtime connection, and the ride form
  * or the ride under way. Playing someone else, or the operator signing out, closes the connection, so no
- * event of a passenger who is no longer shown lands on the page.
+ * event of a passenger who is no longer shown lands on the page. A reload goes on with the same passenger
+ * and the ride under way.
  */
 export class PassengerPanel {
   private api: PassengerApi | null = null;
@@ -31,18 +33,19 @@ export class PassengerPanel {
     elements.changePassenger.addEventListener('click', () => this.stopPlaying());
   }
 
-  load(): Promise<void> {
-    return this.picker.load();
+  async load(): Promise<void> {
+    await Promise.all([this.picker.load(), this.resume()]);
   }
 
   /** Signs in as the passenger, as their app would: the token checked, then the socket opened with it. */
-  async play({ token }: PassengerSession): Promise<void> {
+  async play(session: PassengerSession): Promise<void> {
     this.stopPlaying();
-    const api = new PassengerApi(token);
+    const api = new PassengerApi(session.token);
     const record = await api.profile();
+    playedPassenger.playing(session);
     this.api = api;
     this.name = `${record.firstName} ${record.lastName}`.trim();
-    this.socket = new PassengerChannel(token, {
+    this.socket = new PassengerChannel(session.token, {
       connected: () => this.setPlaying('connected'),
       lost: () => this.setPlaying('connection lost, trying again…'),
       refused: (message) => this.setPlaying(`not connected (${message})`),
@@ -59,12 +62,14 @@ export class PassengerPanel {
   async ask({ ride, pickup, destination }: AskedRide): Promise<void> {
     if (!this.api) return;
     const answer = await this.api.requestRide(ride);
+    playedPassenger.asked({ requestId: answer.requestId, pickup, destination });
     this.rideForm.hidden = true;
     this.rideView.show(this.api, answer, pickup, destination);
   }
 
   /** The ride is over: back to the form, for another. */
   rideDone(): void {
+    playedPassenger.rideDone();
     this.rideForm.reset();
     this.rideForm.hidden = false;
   }
@@ -74,7 +79,31 @@ export class PassengerPanel {
     this.picker.reset();
   }
 
+  /**
+   * After a reload: the passenger played before, and that passenger's ride while it is under way. A token
+   * the backend no longer takes, or a ride it no longer knows, leaves the choice of passenger as it is.
+   */
+  private async resume(): Promise<void> {
+    const played = playedPassenger.read();
+    if (!played) return;
+    try {
+      await this.play(played.session);
+      const remembered = played.ride;
+      if (!remembered || !this.api) return;
+      const api = this.api;
+      const ride = await api.ride(remembered.requestId);
+      if (over(ride.status)) return playedPassenger.rideDone();
+      playedPassenger.asked(remembered);
+      this.rideForm.hidden = true;
+      this.rideView.show(api, ride, remembered.pickup, remembered.destination);
+    } catch {
+      playedPassenger.forget();
+      this.stopPlaying();
+    }
+  }
+
   private stopPlaying(): void {
+    playedPassenger.forget();
     this.socket?.close();
     this.socket = null;
     this.api = null;

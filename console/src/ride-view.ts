@@ -24,7 +24,7 @@ const statusTexts: Record<RideStatus, string> = {
   cancelled: 'The ride is cancelled.',
   expired: 'No driver took the ride: it has expired.',
 };
-const over = (status: RideStatus): boolean => status !== 'open' && status !== 'accepted';
+export const over = (status: RideStatus): boolean => status !== 'open' && status !== 'accepted';
 
 interface Current {
   api: PassengerApi;

@@ -9,11 +9,15 @@ const nearThePickup = { latitude: 40.41705, longitude: -3.70402 };
 const atThePickup = { latitude: 40.416719, longitude: -3.704517 };
 
 /** A driver on duty, signed in on a phone near the pickup, whose app has told the backend where it is. */
-async function driverOnDutyNearby(browser: Browser, server: TestServer): Promise<[BrowserContext, Page]> {
+async function driverOnDutyNearby(
+  browser: Browser,
+  server: TestServer,
+  email = 'lucia.prieto@fleet.example',
+): Promise<[BrowserContext, Page]> {
   const driver = await server.seed.driver({
     firstName: 'Lucía',
     lastName: 'Prieto',
-    email: 'lucia.prieto@fleet.example',
+    email,
     password,
     approved: true,
     diverAvailablity: true,
@@ -22,7 +26,7 @@ async function driverOnDutyNearby(browser: Browser, server: TestServer): Promise
   const phone = await browser.newContext({ geolocation: nearThePickup, permissions: ['geolocation'] });
   const app = await phone.newPage();
   await app.goto(server.appUrl!);
-  await app.getByLabel('Email').fill('lucia.prieto@fleet.example');
+  await app.getByLabel('Email').fill(email);
   await app.getByLabel('Password').fill(password);
   await app.getByRole('button', { name: 'Login' }).click();
   await expect(app.getByText('You are free')).toBeVisible();
@@ -181,5 +185,40 @@ test.describe('the console playing a passenger', () => {
     const ride = panel.getByRole('region', { name: 'The ride' });
     await expect(ride).toContainText('reserved for 07/03/2030 06:05 PM');
     await expect(ride).toContainText('cash');
+  });
+});
+
+test.describe('the console playing a passenger, reloaded', () => {
+  test('goes on with the same passenger and the ride under way', async ({ page, browser, server }) => {
+    const [phone, app] = await driverOnDutyNearby(browser, server, 'lucia.vidal@fleet.example');
+    try {
+      await signInToConsole(page, server);
+      const panel = page.getByRole('region', { name: 'Play a passenger' });
+      const newPassenger = panel.getByRole('form', { name: 'New passenger' });
+      await newPassenger.getByLabel('First name').fill('Elena');
+      await newPassenger.getByLabel('Last name').fill('Vidal');
+      await newPassenger.getByRole('button', { name: 'Create and play' }).click();
+      const playing = panel.getByRole('status').filter({ hasText: /^Playing/ });
+      await expect(playing).toHaveText('Playing Elena Vidal: connected');
+
+      const rideForm = panel.getByRole('form', { name: 'Ask for a ride' });
+      await rideForm.getByLabel('Pickup').fill('calle mayor 2');
+      await rideForm.getByLabel('Destination').fill('Paseo de la Castellana, 2, 28046 Madrid');
+      await rideForm.getByLabel('Destination').press('Tab');
+      await rideForm.getByRole('button', { name: 'Ask for a ride' }).click();
+      const ride = panel.getByRole('region', { name: 'The ride' });
+      await expect(ride.getByRole('status')).toHaveText('Waiting for a driver.');
+      const facts = (await ride.getByText(/^Ride \d+/).textContent())!;
+      await app.getByRole('button', { name: 'Accept' }).click();
+      await expect(ride.getByRole('status')).toHaveText(/is coming in a Seat León/);
+
+      await page.reload();
+      await expect(playing).toHaveText('Playing Elena Vidal: connected');
+      await expect(ride.getByRole('status')).toHaveText('A driver has the ride.');
+      await expect(ride).toContainText(facts);
+      await expect(rideForm).toBeHidden();
+    } finally {
+      await phone.close();
+    }
   });
 });

@@ -75,6 +75,7 @@ test.describe('operator console', () => {
 
     await fillIn(jorge);
     await expect(form.getByRole('status')).toContainText('jorge.vidal@fleet.example');
+    await expect(form.getByRole('status')).toContainText('licence photos are missing');
     const row = page
       .getByRole('table', { name: 'Drivers' })
       .getByRole('row', { name: /jorge\.vidal@fleet\.example/ });

@@ -71,9 +71,11 @@ test('the terms open on the Spanish document whatever the app language, and swit
   expect(requested.filter((url) => !url.startsWith(app) && !url.startsWith(server.baseUrl))).toEqual([]);
 });
 
-test('the privacy policy, reached by its route only, shows both documents', async ({ page, server }) => {
+test('the privacy policy, reached from help, shows both documents', async ({ page, server }) => {
   await driverSignedIn(page, server, desk);
-  await page.goto(server.appUrl + 'privacy-policy');
+  await openFromMenu(page, 'Help');
+  await page.getByText('Privacy Policy').click();
+  await expect(page).toHaveURL(/\/privacy-policy$/);
   await expect(page.locator('ion-title').getByText('Privacy Policy')).toBeVisible();
   await expect(documentText(page)).toContainText('Ruvo – Política de privacidad');
   await page.locator('ion-segment-button[value="English"]').click();

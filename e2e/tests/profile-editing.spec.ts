@@ -56,7 +56,7 @@ test('a new photo shows at once here and in the side menu, is kept by the save, 
   });
 });
 
-test('the password change refuses a confirmation that differs and a wrong current password, then changes it', async ({
+test('the password change refuses a confirmation that differs, keeps the fields after a wrong current password, then changes it', async ({
   page,
   server,
   request,
@@ -81,12 +81,17 @@ test('the password change refuses a confirmation that differs and a wrong curren
   await mismatch.getByRole('button', { name: 'Close' }).click();
   await expect(mismatch).toBeHidden();
 
+  // A wrong current password keeps the modal with what was typed: only that field needs correcting.
   const wrong = await changePassword('not-the-password', 'new-pass-1', 'new-pass-1');
   await expect(page.getByText('Password may be wrong')).toBeVisible();
-  await expect(wrong).toBeHidden();
+  await expect(wrong.getByLabel('Current Password')).toHaveValue('not-the-password');
+  await expect(wrong.getByLabel('New Password')).toHaveValue('new-pass-1');
+  await expect(wrong.getByLabel('Confirm Password')).toHaveValue('new-pass-1');
   expect((await backendSession(request, server, driver.email, driver.password)).status).toBe(200);
 
-  const right = await changePassword(driver.password, 'new-pass-1', 'new-pass-1');
+  await wrong.getByLabel('Current Password').fill(driver.password);
+  await wrong.getByRole('button', { name: 'Change Password' }).click();
+  const right = wrong;
   await expect(page.getByText('Password updated successfully')).toBeVisible();
   await expect(right).toBeHidden();
   await expect(page).toHaveURL(/\/info$/);

@@ -58,6 +58,8 @@ test('an update of the vehicle is saved at the backend and says "Information Upd
   request,
 }) => {
   const { driver, vehicle } = await vehicleShown(page, server, request);
+  // Registered as "sedanN": the same class as this screen's "Medium".
+  await expect(page.locator('ion-select.type')).toHaveJSProperty('value', 'medium');
   await page.getByLabel('Brand').fill('Seat Ibiza 2021');
   await page.getByLabel('License plate number').fill('9876 XYZ');
   await page.getByRole('button', { name: 'Update Vehicle' }).click();
@@ -65,10 +67,11 @@ test('an update of the vehicle is saved at the backend and says "Information Upd
   await expect(page.getByLabel('Brand')).toHaveValue('Seat Ibiza 2021');
 
   const token = (await storedToken(page))!;
-  // The registered size class is not one this screen offers; saved without a pick, it stays.
+  // Saved without a pick, the class stays the same, under this screen's name.
   // The licence picture is private: answers name it at a signed address, whose signature changes with time.
   expect(withStoredNames(await vehicleAtBackend(request, server, token, driver.id))).toEqual({
     ...vehicle,
+    vehicleType: 'medium',
     brand: 'Seat Ibiza 2021',
     vehicleNoPlate: '9876 XYZ',
   });

@@ -26,6 +26,7 @@ import driver from './routes/driver.js';
 import driverSession from './routes/driver-session.js';
 import geocoding from './routes/geocoding.js';
 import operatorPassengers from './routes/operator-passengers.js';
+import { logRequestsAtDebug, quietRequests } from './http/request-log.js';
 import operatorRoutes from './routes/operator.js';
 import passengerAvailability from './routes/passenger-availability.js';
 import passengerChat from './routes/passenger-chat.js';
@@ -129,6 +130,7 @@ export const dexo = fp(
 export function fastifyOptions(config: Config): FastifyServerOptions {
   return {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...quietRequests(),
     // Requests are checked by the contract's own TypeBox validators (see validatorCompiler); should a route
     // ever fall back to Ajv, unknown fields must still be refused rather than quietly removed.
     ajv: { customOptions: { removeAdditional: false } },
@@ -145,6 +147,7 @@ export async function buildApp(config: Config, options: AppOptions = {}) {
     logStream ? { ...settings, logger: { level: 'info', stream: logStream } } : settings,
   ).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
+  logRequestsAtDebug(app);
   await app.register(dexo, { config, ...options });
   return app;
 }

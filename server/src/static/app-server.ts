@@ -10,6 +10,7 @@ import { appPageSecurityHeaders } from './app-policy.js';
 import { cacheControlFor, isHashedAsset } from './cache-policy.js';
 import { inlineScriptSources } from './inline-scripts.js';
 import { precompress } from './precompress.js';
+import { logRequestsAtDebug, quietRequests } from '../http/request-log.js';
 
 /** What the built app reads from `/config.js` at start: its backend and outside services. */
 export interface DexoConfig {
@@ -56,7 +57,8 @@ export async function serveApp(options: AppServerOptions): Promise<AppServer | u
   const logger = typeof options.logger === 'object' ? options.logger : undefined;
   const index = await readFile(join(options.root, 'index.html'), 'utf8').catch(() => '');
   const copies = await precompress(options.root, isHashedAsset, logger);
-  const app = Fastify({ loggerInstance: logger });
+  const app = Fastify({ loggerInstance: logger, ...quietRequests() });
+  logRequestsAtDebug(app);
   app.addHook('onClose', () => copies.close());
   try {
     await app.register(helmet, appPageSecurityHeaders(options.dexoConfig, inlineScriptSources(index)));

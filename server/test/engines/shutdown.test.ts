@@ -52,7 +52,7 @@ describe('SIGTERM', () => {
       const dataDir = await mkdtemp(join(tmpdir(), 'dexo-shutdown-'));
       t.onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
       // LOG_LEVEL info: the server logs each request as it comes in, which tells when they are in flight.
-      const env = await serverEnv({ dataDir }, { DISPATCH_NEAREST: '50', LOG_LEVEL: 'info' });
+      const env = await serverEnv({ dataDir }, { DISPATCH_NEAREST: '50', LOG_LEVEL: 'trace' });
       const first = await startServer(t, env);
       const base = first.baseUrl;
       const drivers = await driversOnDuty(base, { databaseUrl: undefined, dataDir }, 12);
@@ -79,9 +79,7 @@ describe('SIGTERM', () => {
         call(base, 'POST', 'driver/signin?in-flight', { body: { email, password } }),
       );
       const arrived = (log: LogLine[]) =>
-        log.filter(
-          ({ msg, req }) => msg === 'incoming request' && (req as { url: string }).url.endsWith('?in-flight'),
-        );
+        log.filter(({ msg, url }) => msg === 'incoming request' && String(url).endsWith('?in-flight'));
       await first.logged('the sign-ins arrived', (log) => arrived(log).length === slow.length);
       first.child.kill('SIGTERM');
 

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { FakeUi, provideFakeUi } from '../../testing/fake-ui';
 import { provideTestTranslations } from '../../testing/translations';
 import { LanguageService } from './language.service';
+import { SessionStore } from './session-store';
 
 const tables = {
   en: {
@@ -20,6 +21,7 @@ describe('LanguageService', () => {
   let ui: FakeUi;
 
   beforeEach(() => {
+    localStorage.clear();
     TestBed.configureTestingModule({
       providers: [provideTestTranslations(tables), provideFakeUi()],
     });
@@ -51,6 +53,35 @@ describe('LanguageService', () => {
   it('answers an empty map for a section that no table has', async () => {
     language.setLanguage('en');
     expect(await language.section('missing')).toEqual({});
+  });
+
+  describe('startLanguage', () => {
+    it.each([
+      ['es-ES', 'sp'],
+      ['es', 'sp'],
+      ['ES-mx', 'sp'],
+      ['en-GB', 'en'],
+      ['fr-FR', 'en'],
+      [undefined, 'en'],
+    ])('follows a phone in %s at the first start: %s', (phone, code) => {
+      expect(language.startLanguage(phone)).toBe(code);
+    });
+
+    it("keeps the driver's choice over the phone's language, across a logout", async () => {
+      language.setLanguage('en');
+      await language.changeLanguage();
+      const okay = (ui.alerts[0]?.buttons ?? [])[1] as { handler?: (value: string) => void };
+      okay.handler?.('sp');
+      TestBed.inject(SessionStore).clear();
+      expect(language.startLanguage('en-US')).toBe('sp');
+      language.chooseLanguage('en');
+      expect(language.startLanguage('es-ES')).toBe('en');
+    });
+
+    it('ignores a stored value that is no language of the app', () => {
+      localStorage.setItem('dexoLanguage', 'fr');
+      expect(language.startLanguage('es-AR')).toBe('sp');
+    });
   });
 
   describe('changeLanguage', () => {

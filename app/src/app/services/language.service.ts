@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { SessionStore } from './session-store';
 import { Ui } from './ui.service';
 
 /** "sp" is the Spanish table's code, not the standard one; the table file is named after it. */
@@ -16,6 +17,7 @@ export type Section = Readonly<Record<string, string>>;
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(Ui);
+  private readonly store = inject(SessionStore);
 
   /** The current language; undefined until one has been set in this run. */
   selectedLanguage(): string | undefined {
@@ -25,6 +27,22 @@ export class LanguageService {
   /** Texts shown by path switch at once, or as soon as the table has loaded. */
   setLanguage(code: string): void {
     this.translate.use(code).subscribe({ error: () => undefined });
+  }
+
+  /**
+   * The language of a start: the driver's last choice, or at the first start the phone's language when the
+   * app has a table for it (a phone in any Spanish answers "es-..."), English otherwise.
+   */
+  startLanguage(phoneLanguage: string | undefined = navigator.language): LanguageCode {
+    const chosen = this.store.read('dexoLanguage');
+    if (chosen === 'en' || chosen === 'sp') return chosen;
+    return phoneLanguage?.toLowerCase().startsWith('es') ? 'sp' : 'en';
+  }
+
+  /** The driver's choice: shown at once and kept for every later start, across logouts too. */
+  chooseLanguage(code: string): void {
+    if (code === 'en' || code === 'sp') this.store.write('dexoLanguage', code);
+    this.setLanguage(code);
   }
 
   /** The phone's language; it becomes the fallback when the app has a table for it. */
@@ -58,7 +76,7 @@ export class LanguageService {
       ],
       buttons: [
         { text: texts['cancel'] ?? '', role: 'cancel' },
-        { text: texts['okay'] ?? '', handler: (code: string) => this.setLanguage(code) },
+        { text: texts['okay'] ?? '', handler: (code: string) => this.chooseLanguage(code) },
       ],
     });
   }

@@ -1,6 +1,7 @@
 import { ErrorHandler, inject, Injectable, InjectionToken, NgZone, type OnDestroy } from '@angular/core';
 import type { DriverOutgoingEventName, DriverOutgoingPayload } from '@dexo/contract';
 import { APP_SETTINGS } from '../settings';
+import { LinkState } from './link-state';
 import type { Connect, RealtimeHost, RealtimeSocket } from './realtime-socket';
 import { type Handler, RealtimeSubscription } from './realtime-subscription';
 import { SessionEnd } from './session-end';
@@ -37,6 +38,7 @@ export class RealtimeConnection implements OnDestroy, RealtimeHost {
   private readonly errors = inject(ErrorHandler);
   private readonly sessionToken = inject(SessionToken);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly link = inject(LinkState);
   private readonly baseUrl = inject(APP_SETTINGS).baseUrl;
   private readonly loadClient = inject(SOCKET_CONNECT);
   private readonly loadSocket = inject(REALTIME_SOCKET);
@@ -106,6 +108,7 @@ export class RealtimeConnection implements OnDestroy, RealtimeHost {
     this.waiting = [];
     this.socket?.close();
     this.socket = null;
+    this.link.realtime(true);
   }
 
   currentToken(): string | null {
@@ -145,6 +148,10 @@ export class RealtimeConnection implements OnDestroy, RealtimeHost {
    */
   refused(token: string | null, reason: string): void {
     if (reason === 'unauthorized') this.zone.run(() => void this.sessionEnd.ended(token, 'expired'));
+  }
+
+  linkChanged(up: boolean): void {
+    this.zone.run(() => this.link.realtime(up));
   }
 
   private use(call: (socket: RealtimeSocket) => void): void {

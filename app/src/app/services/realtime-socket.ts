@@ -25,6 +25,8 @@ export interface RealtimeHost {
   deliver(handlers: Handler[], payload: unknown): void;
   /** The backend refused the session of this token for that reason. */
   refused(token: string | null, reason: string): void;
+  /** The connection is up (true), or lost and being tried again (false). */
+  linkChanged(up: boolean): void;
 }
 
 /** The first wait before connecting again after the backend closed the connection, doubled up to the last. */
@@ -125,14 +127,18 @@ export class RealtimeSocket {
     });
     socket.on('connect', () => {
       this.reconnects = 0;
+      this.host.linkChanged(true);
       this.stages.resume();
     });
     socket.on('disconnect', (reason: string) => {
+      // Our own disconnection (a new token, the end) is no lost link.
+      if (reason !== 'io client disconnect') this.host.linkChanged(false);
       // The backend closed it (a restart, a balancer's move): the client library does not come back alone.
       if (reason === 'io server disconnect') this.reconnectLater(socket);
     });
     socket.on('connect_error', (error: Error) => {
       if (socket !== this.socket) return;
+      if (!REFUSALS.has(error.message)) this.host.linkChanged(false);
       if (REFUSALS.has(error.message)) this.refused(socket, error.message);
       // A handshake that failed at the backend without refusing the session (its storage was down).
       else if (!socket.active) this.reconnectLater(socket);

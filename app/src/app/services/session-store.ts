@@ -25,7 +25,12 @@ export type RecordKey = keyof StoredRecords;
 export type FlagKey = 'tripStarted' | 'reachedOnPassengerLocationButton';
 /** `authToken` is the session token of the signed-in driver. */
 export type TextKey = 'logedInDeviceId' | 'authToken';
-export type SessionKey = RecordKey | FlagKey | TextKey;
+/**
+ * Keys of the phone rather than of a session: `clear()` keeps them, so the driver's language choice
+ * survives a logout.
+ */
+export type DeviceKey = 'dexoLanguage';
+export type SessionKey = RecordKey | FlagKey | TextKey | DeviceKey;
 
 const ALL_KEYS: readonly SessionKey[] = [
   'driver',
@@ -92,7 +97,7 @@ export class SessionStore {
     if (key === 'requests') this.queueWrites.update((count) => count + 1);
   }
 
-  /** Removes every key of the app, and nothing that other code keeps in the same storage. */
+  /** Removes every key of the session, and neither the phone's keys nor anything other code keeps here. */
   clear(): void {
     for (const key of ALL_KEYS) this.storage.removeItem(key);
     this.driverWrites.update((count) => count + 1);

@@ -23,6 +23,7 @@ import { TripResumption } from '../services/trip-resumption';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
 import { ScreenLoadFailure } from './screen-load-failure';
+import { LinkBanner } from './link-banner';
 import { type MenuEntry, SideMenu } from './side-menu';
 import { StoppedScreen } from './stopped-screen';
 
@@ -39,7 +40,7 @@ export const BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen, LinkBanner],
   providers: [RealtimeChannel],
 })
 export class AppRoot {
@@ -122,7 +123,7 @@ export class AppRoot {
       void this.ui.enableMenu(false);
     }
     this.afterFirstRender(() => this.locationService.TrackDriverLocation());
-    if (!this.language.selectedLanguage()) this.language.setLanguage('en');
+    if (!this.language.selectedLanguage()) this.language.setLanguage(this.language.startLanguage());
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
 

@@ -103,8 +103,8 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/info/help/help').then((m) => m.Help),
   },
   {
+    // Open to everyone: the sign-up and code screens ask for agreement to it before there is a session.
     path: 'privacy-policy',
-    canActivate: [authGuard],
     loadComponent: () => import('../pages/info/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicy),
   },
   {

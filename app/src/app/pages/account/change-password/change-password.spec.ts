@@ -75,29 +75,35 @@ describe('ChangePassword', () => {
     ]);
   });
 
-  it.each([
-    [
-      'the change',
-      () => Promise.resolve({ message: Texts.passwordUpdated }),
-      'Password updated successfully',
-    ],
-    [
-      'a wrong current password',
-      () => Promise.resolve({ message: Texts.passwordNotUpdated }),
-      'Password may be wrong',
-    ],
-    [
-      'a wrong current password given as a refusal',
-      () => Promise.reject(new ApiError(400, { error: Texts.passwordNotUpdated }, Texts.passwordNotUpdated)),
-      'Password may be wrong',
-    ],
-  ])('on %s shows its toast and closes', async (_case, answer, toast) => {
-    auth.changePasswrod.mockImplementation(answer);
+  it('on the change shows its toast and closes', async () => {
+    auth.changePasswrod.mockResolvedValue({ message: Texts.passwordUpdated });
     await submit('old-pass', 'new-pass', 'new-pass');
-    expect(ui.toastTexts()).toEqual([toast]);
+    expect(ui.toastTexts()).toEqual(['Password updated successfully']);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(ui.loaders[0]?.closed).toBe(true);
   });
+
+  it.each([
+    ['an answer', () => Promise.resolve({ message: Texts.passwordNotUpdated })],
+    [
+      'a refusal',
+      () => Promise.reject(new ApiError(400, { error: Texts.passwordNotUpdated }, Texts.passwordNotUpdated)),
+    ],
+  ])(
+    'on a wrong current password given as %s tells it and stays open with the three entries',
+    async (_case, answer) => {
+      auth.changePasswrod.mockImplementation(answer);
+      await submit('wrong-pass', 'new-pass', 'new-pass');
+      expect(ui.toastTexts()).toEqual(['Password may be wrong']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(ui.loaders[0]?.closed).toBe(true);
+      expect([screen.oldPassword(), screen.newPassword(), screen.confirmPassword()]).toEqual([
+        'wrong-pass',
+        'new-pass',
+        'new-pass',
+      ]);
+    },
+  );
 
   it('closes its indicator before it closes itself, so the screen below is shown to everyone again', async () => {
     let indicatorClosedFirst: boolean | undefined;

@@ -25,8 +25,8 @@ export const CHANGE_LOADER_MS = 8000;
 
 /**
  * The signed-in driver changes the password: the current one and the new one twice. Opened as a modal over
- * profile editing (or under its route `change-password`); it takes no inputs, closes itself once the backend
- * has decided, and reports nothing. The stored driver is not changed.
+ * profile editing (or under its route `change-password`); it takes no inputs, closes itself once the password
+ * has changed, and reports nothing. The stored driver is not changed.
  */
 @Component({
   selector: 'app-change-password',
@@ -96,8 +96,8 @@ export class ChangePassword {
       void this.ui.toast(this.text('passwordUpdated'));
       await this.closeModal();
     } else if (message === Texts.passwordNotUpdated) {
+      // Most likely a mistyped current password: the driver corrects it without typing the new one again.
       void this.ui.toast(this.text('passwordNotUpdated'));
-      await this.closeModal();
     }
   }
 

@@ -15,7 +15,7 @@ const vehicle: VehicleRecord = {
   id: 3,
   brand: 'Seat Leon',
   vehiclePhoto: 'car.jpg',
-  vehicleType: 'sedanN',
+  vehicleType: 'medium',
   noOfSeating: 5,
   vehicleRegNumber: 'VIN1',
   vehicleNoPlate: '1234 ABC',
@@ -127,7 +127,7 @@ describe('VehicleInfo', () => {
     const typeValue = () =>
       (page().querySelector('ion-select.type') as HTMLElement & { value?: unknown }).value;
 
-    it("offers the requests' three sizes, showing none for a registration's value", async () => {
+    it("offers the requests' three sizes", async () => {
       await open();
       const options = [...page().querySelectorAll('ion-select.type ion-select-option')].map((option) => [
         (option as HTMLElement & { value: unknown }).value,
@@ -138,17 +138,31 @@ describe('VehicleInfo', () => {
         ['medium', 'Medium'],
         ['suv', 'SUV'],
       ]);
-      expect(['small', 'medium', 'suv']).not.toContain(typeValue());
     });
 
     it.each([
-      ['without a pick keeps the registered value', undefined, 'sedanN'],
-      ['with "Medium" picked stores "medium"', 'medium', 'medium'],
-    ])('saving %s', async (_case, picked, sent) => {
+      ['lite', 'small'],
+      ['sedanN', 'medium'],
+      ['sedanH', 'suv'],
+      ['suv', 'suv'],
+    ])(
+      'shows a stored %s as the choice %s, and saves it so unless another is picked',
+      async (stored, shown) => {
+        vehicles.getVehicleByDriverId.mockResolvedValue({
+          vehicleByDriver: { ...vehicle, vehicleType: stored },
+        });
+        await open();
+        expect(typeValue()).toBe(shown);
+        await screen.saveClick();
+        expect(vehicles.updateVehicleById).toHaveBeenCalledWith(3, { ...vehicle, vehicleType: shown });
+      },
+    );
+
+    it('saves the choice picked', async () => {
       await open();
-      if (picked) screen.edit('vehicleType', picked);
+      screen.edit('vehicleType', 'suv');
       await screen.saveClick();
-      expect(vehicles.updateVehicleById).toHaveBeenCalledWith(3, { ...vehicle, vehicleType: sent });
+      expect(vehicles.updateVehicleById).toHaveBeenCalledWith(3, { ...vehicle, vehicleType: 'suv' });
     });
   });
 

@@ -38,14 +38,22 @@ export const VEHICLE_INFO_TEXTS = {
 } as const;
 
 /**
- * The sizes offered here, as ride requests name them, with their labels of section `vehicleInfoPage`. A
- * vehicle registered with one of the registration's values shows no choice until the driver picks one.
+ * The sizes offered here, as ride requests name them, with their labels of section `vehicleInfoPage`. The
+ * label keys are the registration's names of the same classes.
  */
 export const VEHICLE_TYPES = [
   { value: 'small', label: 'lite' },
   { value: 'medium', label: 'sedanN' },
   { value: 'suv', label: 'sedanH' },
 ] as const;
+
+/**
+ * A vehicle registered in the app or by the console holds the registration's name of its class: shown
+ * here as this screen's choice of that same class, never as no choice at all.
+ */
+export function shownVehicleType(stored: string | undefined): string | undefined {
+  return VEHICLE_TYPES.find((type) => type.label === stored)?.value ?? stored;
+}
 
 export const SEAT_COUNTS = [4, 5, 6] as const;
 
@@ -175,7 +183,7 @@ export class VehicleInfo implements ViewWillEnter {
     const vehicle = answer?.vehicleByDriver ?? null;
     if (vehicle) {
       this.vehicleAdded.set(true);
-      this.vehicleDetials.set(vehicle);
+      this.vehicleDetials.set({ ...vehicle, vehicleType: shownVehicleType(vehicle.vehicleType) });
       this.vehicleId = vehicle.id;
     } else {
       this.vehicleAdded.set(false);

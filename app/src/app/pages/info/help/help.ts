@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { documentText, mail } from 'ionicons/icons';
+import { documentText, mail, shieldCheckmark } from 'ionicons/icons';
 
 /** The way to the contact form and to the terms of use; it holds no data. */
 @Component({
@@ -36,6 +36,6 @@ import { documentText, mail } from 'ionicons/icons';
 })
 export class Help {
   constructor() {
-    addIcons({ mail, documentText });
+    addIcons({ mail, documentText, shieldCheckmark });
   }
 }

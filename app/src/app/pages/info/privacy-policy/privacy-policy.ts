@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { PdfDocumentView } from '../policy-document/pdf-document-view';
 import { POLICY_DOCUMENT_IMPORTS, PolicyDocument } from '../policy-document/policy-document';
 
-/** The privacy policy; no control of the app leads here, only its route. */
+/** The privacy policy, from the help screen, sign-up and the code sign-in's first step. */
 @Component({
   selector: 'app-privacy-policy',
   templateUrl: '../policy-document/policy-document.html',

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { type AnswerOf, type BodyOf, Texts, type WorkShift, workShifts } from '@dexo/contract';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -79,6 +79,7 @@ export const shiftLabel = (shift: WorkShift): string => (shift === '3AM to 6AM' 
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
   imports: [
+    RouterLink,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -1,11 +1,15 @@
 import { Component } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The consent line under the button of the code sign-in's first step. */
 @Component({
   selector: 'app-sms-consent',
   template: `<p class="consent">
-    {{ 'viaPhonePage.continueText' | translate }} <b>{{ 'viaPhonePage.privacy' | translate }}</b>
+    {{ 'viaPhonePage.continueText' | translate }}
+    <a routerLink="/privacy-policy"
+      ><b>{{ 'viaPhonePage.privacy' | translate }}</b></a
+    >
     {{ 'viaPhonePage.and' | translate }} <b>{{ 'viaPhonePage.terms' | translate }}</b>
   </p>`,
   styles: `
@@ -16,6 +20,6 @@ import { TranslatePipe } from '@ngx-translate/core';
       color: var(--ion-color-medium);
     }
   `,
-  imports: [TranslatePipe],
+  imports: [RouterLink, TranslatePipe],
 })
 export class SmsConsent {}

@@ -2,9 +2,12 @@ import { Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import type { AnswerOf } from '@dexo/contract';
 import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -32,7 +35,19 @@ const digitsOf = (text: string): string => text.replace(/\D/g, '');
   selector: 'app-via-phone',
   templateUrl: './via-phone.html',
   styleUrl: './via-phone.scss',
-  imports: [RouterLink, TranslatePipe, IonContent, IonFooter, IonToolbar, IonInput, IonButton, SmsConsent],
+  imports: [
+    RouterLink,
+    TranslatePipe,
+    IonHeader,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonInput,
+    IonButton,
+    SmsConsent,
+  ],
 })
 export class ViaPhone implements ViewWillEnter {
   private readonly auth = inject(AuthService);

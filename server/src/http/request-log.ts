@@ -1,0 +1,22 @@
+import { LogController, type FastifyInstance } from 'fastify';
+
+/**
+ * Fastify's own request logging writes two lines per request at `info`: a page load alone is dozens, and
+ * the operator's start-up notes (the generated password among them) scroll away within minutes. Requests
+ * get one short line each instead, at `debug`, so that `info` keeps to what the operator must read; `trace`
+ * adds a line as each arrives, for a request that never ends.
+ */
+export const quietRequests = () => ({ logController: new LogController({ disableRequestLogging: true }) });
+
+export function logRequestsAtDebug(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.trace({ url: request.url }, 'incoming request');
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug(
+      `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+    );
+    done();
+  });
+}
