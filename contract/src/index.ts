@@ -15,6 +15,7 @@ export type {
   NewPassenger,
   OperatorDriver,
   OperatorPassenger,
+  OperatorTrip,
   OutboxMessage,
 } from './schemas/operator.js';
 export type { PassengerRide, RideAsked, RidePoint, ReservedTime } from './schemas/passenger.js';

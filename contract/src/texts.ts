@@ -16,6 +16,8 @@ export const Texts = {
   noConversation: 'No conversation is started yet!',
   /** A trip booked as completed before the backend heard the passenger was picked up. */
   tripNotStarted: 'The trip has not started yet: the passenger was not picked up.',
+  /** A booking for a trip that the backend (no news of it for hours) or the operator closed. */
+  tripClosed: 'This trip was closed by the service; it is no longer under way.',
 } as const;
 
 export type Text = (typeof Texts)[keyof typeof Texts];

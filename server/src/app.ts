@@ -19,6 +19,7 @@ import identity from './plugins/identity.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
 import requestExpiry from './plugins/request-expiry.js';
+import tripClosing from './plugins/trip-closing.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -36,6 +37,7 @@ import vehicle from './routes/vehicle.js';
 import contact from './routes/contact.js';
 import journeys from './routes/journeys.js';
 import operatorAccount from './routes/operator-account.js';
+import operatorTrips from './routes/operator-trips.js';
 import passengerRatings from './routes/passenger-ratings.js';
 import profile from './routes/profile.js';
 import vehicleEditing from './routes/vehicle-editing.js';
@@ -88,6 +90,7 @@ export const dexo = fp(
     await app.register(auth);
     await app.register(realtime);
     await app.register(requestExpiry);
+    await app.register(tripClosing);
 
     await app.register(driverSession);
     await app.register(driver);
@@ -113,6 +116,7 @@ export const dexo = fp(
     await app.register(operatorRoutes);
     await app.register(operatorPassengers);
     await app.register(operatorAccount);
+    await app.register(operatorTrips);
     await app.register(operatorDocuments);
     await app.register(operatorStanding);
     await app.register(passengerRatings);

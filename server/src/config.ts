@@ -40,6 +40,8 @@ const Environment = Type.Object({
   FARE_PER_KM_CENTS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
   DRIVER_SHARE_PCT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
   CITY_SPEED_KMH: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  ABANDONED_TRIP_HOURS: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })),
+  OFFER_RECONNECT_SECONDS: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
@@ -90,6 +92,13 @@ export interface DispatchSettings {
   driverSharePercent: number;
   /** The speed assumed across the city for the estimated trip time. */
   citySpeedKmh: number;
+  /** A trip under way with no stage, chat or position of it for this long is closed as abandoned. */
+  abandonedTripHours: number;
+  /**
+   * Offers go only to drivers whose app is connected, or was until this long ago (the inbox hands the offer
+   * over when it comes back).
+   */
+  offerReconnectSeconds: number;
 }
 
 /** Where the outbox's mail and SMS go; without a setting they stay in the outbox, which the console shows. */
@@ -213,6 +222,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       farePerKmCents: e.FARE_PER_KM_CENTS ?? 120,
       driverSharePercent: e.DRIVER_SHARE_PCT ?? 80,
       citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
+      abandonedTripHours: e.ABANDONED_TRIP_HOURS ?? 6,
+      offerReconnectSeconds: e.OFFER_RECONNECT_SECONDS ?? 10,
     },
   };
 }
