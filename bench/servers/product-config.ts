@@ -40,6 +40,7 @@ export function benchConfig(dataDir: string): Config {
       citySpeedKmh: 30,
       abandonedTripHours: 6,
       offerReconnectSeconds: 10,
+      offerReachableOnly: true,
     },
   };
 }

@@ -42,6 +42,7 @@ const Environment = Type.Object({
   CITY_SPEED_KMH: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   ABANDONED_TRIP_HOURS: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })),
   OFFER_RECONNECT_SECONDS: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
+  OFFER_REACHABLE_ONLY: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
@@ -99,6 +100,8 @@ export interface DispatchSettings {
    * over when it comes back).
    */
   offerReconnectSeconds: number;
+  /** Off: rides are offered to drivers on duty whether or not their app is there (tests that play no app). */
+  offerReachableOnly: boolean;
 }
 
 /** Where the outbox's mail and SMS go; without a setting they stay in the outbox, which the console shows. */
@@ -224,6 +227,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
       abandonedTripHours: e.ABANDONED_TRIP_HOURS ?? 6,
       offerReconnectSeconds: e.OFFER_RECONNECT_SECONDS ?? 10,
+      offerReachableOnly: e.OFFER_REACHABLE_ONLY !== 'off',
     },
   };
 }
