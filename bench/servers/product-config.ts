@@ -40,6 +40,9 @@ export function benchConfig(dataDir: string): Config {
       farePerKmCents: 120,
       driverSharePercent: 80,
       citySpeedKmh: 30,
+      abandonedTripHours: 6,
+      offerReconnectSeconds: 10,
+      offerReachableOnly: true,
     },
     limits: limitSettingsFrom({}),
   };

@@ -6,6 +6,7 @@ import {
   type NewPassenger,
   type OperatorDriver,
   type OperatorPassenger,
+  type OperatorTrip,
   type OperatorWithdrawal,
   type OutboxMessage,
   type PassengerRecord,
@@ -66,6 +67,14 @@ export const listWithdrawals = (): Promise<OperatorWithdrawal[]> => call('listWi
 /** Pays a pending withdrawal out, or turns it down (the driver may withdraw that money again). */
 export const decideWithdrawal = (id: number, decision: 'settle' | 'reject'): Promise<OperatorWithdrawal> =>
   call(decision === 'settle' ? 'settleWithdrawal' : 'rejectWithdrawal', [id], {});
+
+export const listTripsUnderWay = (): Promise<OperatorTrip[]> => call('listTripsUnderWay');
+
+/** Closes a trip under way as cancelled by the operator: both riders are freed and told. */
+export async function closeTrip(requestId: number): Promise<string> {
+  const { message } = await call<{ message: string }>('closeTrip', [requestId], {});
+  return message;
+}
 
 export const listContactMessages = (): Promise<ContactMessage[]> => call('listContactMessages');
 

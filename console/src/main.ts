@@ -6,6 +6,7 @@ import { DriversView } from './drivers.js';
 import { NewDriverForm } from './new-driver.js';
 import { OutboxView } from './outbox.js';
 import { passengerPanelOnPage } from './passenger-page.js';
+import { TripsView } from './trips.js';
 import { WithdrawalsView } from './withdrawals.js';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -36,6 +37,7 @@ const withdrawals = new WithdrawalsView(
   feedback,
   () => void withdrawals.load(),
 );
+const trips = new TripsView(find('#trips-table', HTMLTableElement), feedback, () => void trips.load());
 const contactMessages = new ContactMessagesView(find('#contact-messages-table', HTMLTableElement), feedback);
 const drivers = new DriversView(
   find('#drivers-table', HTMLTableElement),
@@ -113,6 +115,7 @@ function showSignIn(message = ''): void {
   documents.clear();
   outbox.clear();
   withdrawals.clear();
+  trips.clear();
   contactMessages.clear();
   newDriver.reset();
   passengerPanel.reset();
@@ -133,7 +136,13 @@ function showOperator(): void {
 }
 
 async function refresh(): Promise<void> {
-  await Promise.all([drivers.load(), withdrawals.load(), contactMessages.load(), outbox.load()]);
+  await Promise.all([
+    drivers.load(),
+    trips.load(),
+    withdrawals.load(),
+    contactMessages.load(),
+    outbox.load(),
+  ]);
 }
 
 function textOf(error: unknown): string {

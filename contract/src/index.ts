@@ -15,6 +15,7 @@ export type {
   NewPassenger,
   OperatorDriver,
   OperatorPassenger,
+  OperatorTrip,
   OutboxMessage,
   ServiceBudgets,
 } from './schemas/operator.js';

@@ -31,6 +31,10 @@ export const operatorOperations = {
   rejectWithdrawal: { verb: 'POST', path: 'operator/withdrawals/reject/', ids: ['id'] },
   /** What drivers wrote through the app's contact form, newest first. */
   listContactMessages: { verb: 'GET', path: 'operator/contact-messages', ids: [] },
+  /** Trips under way (accepted, not booked yet), the longest without news first. */
+  listTripsUnderWay: { verb: 'GET', path: 'operator/trips', ids: [] },
+  /** Closes a trip under way as cancelled by the operator, with no fare: both sides are freed and told. */
+  closeTrip: { verb: 'POST', path: 'operator/close-trip/', ids: ['id'] },
 } as const;
 
 export type OperatorOperationName = keyof typeof operatorOperations;

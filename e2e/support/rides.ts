@@ -70,6 +70,10 @@ export const corners = {
     spot('Calle de Ibiza, 70, 28009 Madrid', 40.418096, -3.669165),
     spot('Calle de Ibiza, 79, 28009 Madrid', 40.418118, -3.667978),
   ],
+  serrano: [
+    spot('Calle de Serrano, 90, 28006 Madrid', 40.433925, -3.686593),
+    spot('Calle de Serrano, 99, 28006 Madrid', 40.435018, -3.686985),
+  ],
 } satisfies Record<string, readonly [Spot, Spot]>;
 
 export const placeOf = ({ address, lat, lng }: Spot) => ({ address, lat, lng });

@@ -20,6 +20,7 @@ import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
 import requestExpiry from './plugins/request-expiry.js';
 import pictureLinks from './plugins/picture-links.js';
+import tripClosing from './plugins/trip-closing.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -39,6 +40,7 @@ import contact from './routes/contact.js';
 import journeys from './routes/journeys.js';
 import operatorAccount from './routes/operator-account.js';
 import operatorBudgets from './routes/operator-budgets.js';
+import operatorTrips from './routes/operator-trips.js';
 import passengerRatings from './routes/passenger-ratings.js';
 import profile from './routes/profile.js';
 import vehicleEditing from './routes/vehicle-editing.js';
@@ -93,6 +95,7 @@ export const dexo = fp(
     await app.register(auth);
     await app.register(realtime);
     await app.register(requestExpiry);
+    await app.register(tripClosing);
 
     await app.register(driverSession);
     await app.register(driver);
@@ -119,6 +122,7 @@ export const dexo = fp(
     await app.register(operatorPassengers);
     await app.register(operatorAccount);
     await app.register(operatorBudgets);
+    await app.register(operatorTrips);
     await app.register(operatorDocuments);
     await app.register(operatorStanding);
     await app.register(passengerRatings);

@@ -41,6 +41,9 @@ const Environment = Type.Object({
   FARE_PER_KM_CENTS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
   DRIVER_SHARE_PCT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
   CITY_SPEED_KMH: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  ABANDONED_TRIP_HOURS: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })),
+  OFFER_RECONNECT_SECONDS: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
+  OFFER_REACHABLE_ONLY: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
@@ -94,6 +97,15 @@ export interface DispatchSettings {
   driverSharePercent: number;
   /** The speed assumed across the city for the estimated trip time. */
   citySpeedKmh: number;
+  /** A trip under way with no stage, chat or position of it for this long is closed as abandoned. */
+  abandonedTripHours: number;
+  /**
+   * Offers go only to drivers whose app is connected, or was until this long ago (the inbox hands the offer
+   * over when it comes back).
+   */
+  offerReconnectSeconds: number;
+  /** Off: rides are offered to drivers on duty whether or not their app is there (tests that play no app). */
+  offerReachableOnly: boolean;
 }
 
 /** Where the outbox's mail and SMS go; without a setting they stay in the outbox, which the console shows. */
@@ -217,6 +229,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       farePerKmCents: e.FARE_PER_KM_CENTS ?? 120,
       driverSharePercent: e.DRIVER_SHARE_PCT ?? 80,
       citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
+      abandonedTripHours: e.ABANDONED_TRIP_HOURS ?? 6,
+      offerReconnectSeconds: e.OFFER_RECONNECT_SECONDS ?? 10,
+      offerReachableOnly: e.OFFER_REACHABLE_ONLY !== 'off',
     },
     limits: limitSettingsFrom(e),
   };

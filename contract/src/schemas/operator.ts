@@ -116,6 +116,27 @@ export const NewPassenger = Type.Object({
 });
 export type NewPassenger = Static<typeof NewPassenger>;
 
+/** A trip under way as the operator sees it; `lastNewsAt` is the latest stage, chat or position of it. */
+export const OperatorTrip = Type.Object({
+  requestId: Id,
+  driverId: Id,
+  driverName: Type.String(),
+  passengerId: Id,
+  passengerName: Type.String(),
+  origin: Type.String(),
+  destination: Type.String(),
+  isReserved: Type.Boolean(),
+  stage: Type.Union([
+    Type.Literal('taken'),
+    Type.Literal('arrived'),
+    Type.Literal('started'),
+    Type.Literal('ended'),
+  ]),
+  acceptedAt: Type.String(),
+  lastNewsAt: Type.String(),
+});
+export type OperatorTrip = Static<typeof OperatorTrip>;
+
 /** A passenger's session token: it signs the passenger in (HTTP and realtime). */
 const PassengerToken = Type.Object({ token: Type.String() });
 
@@ -149,4 +170,6 @@ export const operatorSchemas = {
   settleWithdrawal: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: OperatorWithdrawal },
   rejectWithdrawal: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: OperatorWithdrawal },
   listContactMessages: { answer: Type.Array(ContactMessage) },
+  listTripsUnderWay: { answer: Type.Array(OperatorTrip) },
+  closeTrip: { params: Type.Object({ id: Id }), body: Type.Object({}), answer: Message },
 } as const;

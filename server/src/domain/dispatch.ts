@@ -2,6 +2,7 @@ import type { SizeClass } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import type { DriverIndex } from '../dispatch/driver-index.js';
 import type { LatLng } from '../dispatch/geo.js';
+import type { Reachability } from '../dispatch/reachability.js';
 import { dispatchableAmong } from '../repositories/drivers.js';
 import { busyDriversAmong } from '../repositories/ride-requests.js';
 
@@ -15,8 +16,8 @@ export interface DriverSearch extends LatLng {
 const ROUNDS = 4;
 
 /**
- * The nearest drivers to the point whose vehicle fits, who are on duty, approved and not busy, nearest
- * first. The index knows where drivers are; the database has the last word on who may be offered a ride
+ * The nearest drivers to the point whose vehicle fits, who are on duty, approved, not busy and whose app
+ * can be reached (an offer to a closed app keeps the passenger waiting for nobody), nearest first. The index knows where drivers are; the database has the last word on who may be offered a ride
  * (busy drivers stay in the index, and another process may have changed a driver). A driver the database no
  * longer counts as on duty leaves the index.
  */
@@ -25,6 +26,7 @@ export async function nearestAvailableDrivers(
   index: DriverIndex,
   search: DriverSearch,
   now: string,
+  reachability: Reachability,
 ): Promise<number[]> {
   const chosen: number[] = [];
   const seen = new Set<number>();
@@ -32,8 +34,12 @@ export async function nearestAvailableDrivers(
     const wanted = search.k - chosen.length;
     const near = await index.nearest({ ...search, k: wanted, exclude: seen });
     const ids = near.map((driver) => driver.driverId);
-    const [onDuty, busy] = [await dispatchableAmong(db, ids), await busyDriversAmong(db, ids, now)];
-    for (const id of ids) {
+    // An app that is away stays in the index: it is on duty, and offered rides again once it is back.
+    const reachable = ids.filter((id) => reachability.isReachable(id));
+    for (const id of ids) if (!reachable.includes(id)) seen.add(id);
+    const onDuty = await dispatchableAmong(db, reachable);
+    const busy = await busyDriversAmong(db, reachable, now);
+    for (const id of reachable) {
       seen.add(id);
       if (!onDuty.has(id)) await index.remove(id);
       else if (!busy.has(id)) chosen.push(id);

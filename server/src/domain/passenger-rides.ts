@@ -4,6 +4,7 @@ import type { DispatchSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { DriverIndex } from '../dispatch/driver-index.js';
 import { haversineKm } from '../dispatch/geo.js';
+import type { Reachability } from '../dispatch/reachability.js';
 import { findPassengerRecord, lockPassengerRow } from '../repositories/passengers.js';
 import {
   cancelOpenRequest,
@@ -27,6 +28,8 @@ import { priceRide } from './fares.js';
 
 export interface Dispatching {
   index: DriverIndex;
+  /** Whose app can be handed an offer now. */
+  reachability: Reachability;
   settings: DispatchSettings;
   now: Date;
 }
@@ -89,7 +92,7 @@ export type OfferStore = (trx: Db, offeredTo: readonly number[], ride: Passenger
  */
 export async function askForRide(
   db: Db,
-  { index, settings, now }: Dispatching,
+  { index, reachability, settings, now }: Dispatching,
   passengerId: number,
   asked: RideAsked,
   storeOffers?: OfferStore,
@@ -112,6 +115,7 @@ export async function askForRide(
       index,
       { ...asked.pickup, k: settings.nearest, sizeClass: asked.vehicleType, maxKm: settings.radiusKm },
       at,
+      reachability,
     );
     const row = await insertRideRequest(trx, {
       passengerId,

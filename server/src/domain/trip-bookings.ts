@@ -4,13 +4,14 @@ import { findLatestBookingOfDriver, insertBookingOnce } from '../repositories/bo
 import { setAvailability } from '../repositories/drivers.js';
 import { setPassengerAvailable } from '../repositories/passengers.js';
 import { closeAcceptedRequest, markCancelledByDriver } from '../repositories/trips.js';
+import { latestTripWasClosed } from './trip-closing.js';
 import { lockCurrentTrip, type Trip } from './trips.js';
 
 export const BOOKING_RECORDED = 'Booking is created successfully';
 
 export type BookingResult =
   | { ok: true; message: string }
-  | { ok: false; refusal: 'noTrip' | 'otherPassenger' | 'reasonMismatch' | 'notStarted' };
+  | { ok: false; refusal: 'noTrip' | 'otherPassenger' | 'reasonMismatch' | 'notStarted' | 'closedByService' };
 
 type Booking = BodyOf<'createBooking'>;
 
@@ -37,8 +38,12 @@ function outcomeOf(trip: Trip, booking: Booking): Outcome | 'notStarted' {
   return trip.started ? { status: 'completed' } : 'notStarted';
 }
 
-/** A booking sent again once its trip is over is answered as the first send was. */
+/**
+ * A booking sent again once its trip is over is answered as the first send was; one for a trip the service
+ * or the operator closed is refused, so that the phone drops its copy of the trip.
+ */
 async function answerAfterTrip(db: Db, driverId: number, passengerId: number): Promise<BookingResult> {
+  if (await latestTripWasClosed(db, driverId)) return { ok: false, refusal: 'closedByService' };
   const latest = await findLatestBookingOfDriver(db, driverId);
   return latest?.passengerId === passengerId
     ? { ok: true, message: BOOKING_RECORDED }

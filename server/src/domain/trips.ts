@@ -8,6 +8,9 @@ import { rideRequestOf } from './passenger-rides.js';
 
 export type TripState = NonNullable<AnswerOf<'getCurrentTrip'>['trip']>;
 export type TripStage = TripState['stage'];
+type RiderSide = NonNullable<TripState['cancelled']>['by'];
+
+const riderSideOf = (by: CancelledBy | null): RiderSide => (by === 'driver' ? 'driver' : 'passenger');
 
 /** What the backend dispatched for the trip (who rides, where, at which fares) and how far it has come. */
 export interface Trip {
@@ -23,7 +26,8 @@ export interface Trip {
   stage: TripStage;
   /** Whether the backend heard that the passenger was picked up: only such a trip can be completed. */
   started: boolean;
-  cancelled: { by: CancelledBy; reason: string } | null;
+  /** A trip the service or the operator closes is booked as it closes: it is never current afterwards. */
+  cancelled: { by: RiderSide; reason: string } | null;
 }
 
 const stageOf = (row: RideRequestRow): TripStage => {
@@ -47,9 +51,7 @@ function tripOf(row: RideRequestRow): Trip {
     started: row.startedAt !== null,
     // Every cancellation names its side; those from before sides were kept were named when that began.
     cancelled:
-      row.cancelledAt === null
-        ? null
-        : { by: row.cancelledBy ?? 'passenger', reason: row.cancelReason ?? '' },
+      row.cancelledAt === null ? null : { by: riderSideOf(row.cancelledBy), reason: row.cancelReason ?? '' },
   };
 }
 

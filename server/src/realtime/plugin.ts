@@ -7,12 +7,16 @@ import { guardAgainstFloods } from './flood-guard.js';
 import { handshake } from './handshake.js';
 import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
+import { everyoneReachable, type Reachability } from '../dispatch/reachability.js';
+import { DriverPresence } from './presence.js';
 import { Realtime } from './service.js';
 import type { DexoServer, DexoSocket } from './types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     realtime: Realtime;
+    /** Whose apps are connected here, or were a moment ago: dispatch offers rides to those. */
+    driverReachability: Reachability;
   }
 }
 
@@ -85,11 +89,18 @@ export default fp(
     );
     // After the handshake, which names the session a cool-down may hold back.
     guardAgainstFloods(app, io);
+    const presence = new DriverPresence(() => app.now(), app.config.dispatch.offerReconnectSeconds * 1000);
     io.on('connection', (socket) => {
+      const { driverId } = socket.data;
+      if (driverId !== undefined) {
+        presence.connected(driverId);
+        socket.on('disconnect', () => presence.disconnected(driverId));
+      }
       service.connected(socket);
       serve(app, socket);
     });
     app.decorate('realtime', service);
+    app.decorate('driverReachability', app.config.dispatch.offerReachableOnly ? presence : everyoneReachable);
 
     let sweeping: Promise<void> | undefined;
     const sweep = setInterval(() => {

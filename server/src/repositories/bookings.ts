@@ -21,7 +21,7 @@ export async function insertBookingOnce(db: Db, booking: NewBooking): Promise<bo
 export async function findLatestBookingOfDriver(db: Db, driverId: number) {
   return db
     .selectFrom('bookings')
-    .select(['id', 'idempotencyKey', 'passengerId', 'status'])
+    .select(['id', 'idempotencyKey', 'requestId', 'passengerId', 'status'])
     .where('driverId', '=', driverId)
     .orderBy('id', 'desc')
     .limit(1)

@@ -9,7 +9,7 @@ export type NewRideRequest = Omit<Insertable<RideRequestsTable>, 'id' | 'updated
  * A trip under way, for the ride request aliased `r`: accepted, its booking not recorded yet, and, for a
  * reserved ride, started. The same condition makes a driver's current trip and a busy driver.
  */
-const underWay = (r: string) => sql<SqlBool>`(
+export const underWay = (r: string) => sql<SqlBool>`(
   ${sql.ref(`${r}.status`)} = 'accepted'
   and not exists (select 1 from bookings b where ${sql.ref('b.requestId')} = ${sql.ref(`${r}.id`)})
   and (${sql.ref(`${r}.isReserved`)} = ${false} or exists (

@@ -53,7 +53,12 @@ const passengerRides: FastifyPluginAsyncTypebox = async (app) => {
       const { passengerId } = passengerSessionOf(request);
       // A request of the passenger's whose time is up is over before the next one is asked for.
       await app.expireOverdueRequests(passengerId);
-      const dispatching = { index: app.driverIndex, settings: app.config.dispatch, now: app.now() };
+      const dispatching = {
+        index: app.driverIndex,
+        reachability: app.driverReachability,
+        settings: app.config.dispatch,
+        now: app.now(),
+      };
       const result = await app.realtime.offering((storeOffers) =>
         askForRide(app.db, dispatching, passengerId, request.body, storeOffers),
       );

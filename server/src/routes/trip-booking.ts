@@ -15,6 +15,7 @@ const refusals = {
   otherPassenger: () => new HttpError(409, "'passengerId' is not the passenger of the trip under way."),
   // The app shows this text as it stands.
   notStarted: () => refused(409, Texts.tripNotStarted),
+  closedByService: () => refused(409, Texts.tripClosed),
 } as const;
 
 /** The driver's trip under way: where it stands at the backend, and the booking that ends it. */

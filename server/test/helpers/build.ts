@@ -6,7 +6,10 @@ import { freshDatabase, type Dialect } from './database.js';
 export const TEST_SCRYPT_LOG_N = 10;
 export const OPERATOR_PASSWORD = 'operator-test-password';
 
-/** Settings of a test app: cheap hashes, no log, a known operator password. */
+/**
+ * Settings of a test app: cheap hashes, no log, a known operator password, and rides offered to drivers
+ * without an app connected (most tests play drivers over HTTP alone; those about reachability turn it on).
+ */
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({
     SCRYPT_LOG_N: String(TEST_SCRYPT_LOG_N),
@@ -14,6 +17,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
     OPERATOR_PASSWORD,
     HOST: '127.0.0.1',
     PORT: '0',
+    OFFER_REACHABLE_ONLY: 'off',
     ...env,
   });
 }

@@ -37,6 +37,8 @@ export async function serverEnv(
     OPERATOR_PASSWORD,
     SCRYPT_LOG_N: String(TEST_SCRYPT_LOG_N),
     LOG_LEVEL: 'warn',
+    // These drivers are played over HTTP, without an app connected.
+    OFFER_REACHABLE_ONLY: 'off',
     ...(settings.databaseUrl && { DATABASE_URL: settings.databaseUrl }),
     ...extra,
   };

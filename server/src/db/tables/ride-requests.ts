@@ -3,8 +3,11 @@ import type { Bool, CreatedAt, Id, Num, Timestamp, UpdatedAt } from './columns.j
 
 export type RideRequestStatus = 'open' | 'accepted' | 'cancelled' | 'completed' | 'expired';
 
-/** Which side called a ride off. */
-export type CancelledBy = 'passenger' | 'driver';
+/**
+ * Which side called a ride off: one of the riders, or the service itself (a trip with no news of it for
+ * hours) or its operator, who close a trip under way.
+ */
+export type CancelledBy = 'passenger' | 'driver' | 'service' | 'operator';
 
 /** A passenger's request with the fares the backend set for it. */
 export interface RideRequestsTable {
