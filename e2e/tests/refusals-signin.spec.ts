@@ -20,7 +20,10 @@ import {
 
 /** The app in the language, chosen on the sign-in screen, the one place a signed-out driver chooses it. */
 async function appIn(page: Page, server: TestServer, language: Language): Promise<void> {
+  // The app keeps the language chosen across starts: each row starts again from English, the default here.
   await page.goto(server.appUrl!);
+  await page.evaluate(() => localStorage.removeItem('dexoLanguage'));
+  await page.reload();
   await chooseLanguage(page, language);
 }
 
