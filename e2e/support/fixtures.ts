@@ -2,8 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { startTestServer, type TestServer } from '@dexo/server/testing';
 
-const appDist = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
-const consoleDist = fileURLToPath(new URL('../../console/dist', import.meta.url));
+/** The built app and console, for a test that needs a backend of its own. */
+export const appDist = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
+export const consoleDist = fileURLToPath(new URL('../../console/dist', import.meta.url));
 
 interface WorkerFixtures {
   /** The backend's Google sign-in: none, as on a start without settings, unless a file asks for it. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import type { TestServer } from '@dexo/server/testing';
-import { test, expect } from '../support/fixtures';
+import { startTestServer, type TestServer } from '@dexo/server/testing';
+import { appDist, consoleDist, expect, test } from '../support/fixtures';
 import { signInToConsole as signInOperator } from '../support/console';
 
 const password = 'night-shift-2026';
@@ -219,6 +219,62 @@ test.describe('the console playing a passenger, reloaded', () => {
       await expect(rideForm).toBeHidden();
     } finally {
       await phone.close();
+    }
+  });
+});
+
+test.describe('the console playing a passenger, across a restart of the backend', () => {
+  test('connects again by itself and goes on hearing the driver', async ({ page, browser }) => {
+    // A backend of this test's own: the worker's shared one must not go down under other tests.
+    const server = await startTestServer({ appDist, consoleDist });
+    try {
+      const [phone, app] = await driverOnDutyNearby(browser, server, 'lucia.soler@fleet.example');
+      try {
+        await signInToConsole(page, server);
+        const panel = page.getByRole('region', { name: 'Play a passenger' });
+        const newPassenger = panel.getByRole('form', { name: 'New passenger' });
+        await newPassenger.getByLabel('First name').fill('Marta');
+        await newPassenger.getByLabel('Last name').fill('Soler');
+        await newPassenger.getByRole('button', { name: 'Create and play' }).click();
+        await expect(panel.getByRole('status').filter({ hasText: /^Playing/ })).toHaveText(
+          'Playing Marta Soler: connected',
+        );
+        const rideForm = panel.getByRole('form', { name: 'Ask for a ride' });
+        await rideForm.getByLabel('Pickup').fill('calle mayor 2');
+        await rideForm.getByLabel('Destination').fill('Paseo de la Castellana, 2, 28046 Madrid');
+        await rideForm.getByLabel('Destination').press('Tab');
+        await rideForm.getByRole('button', { name: 'Ask for a ride' }).click();
+        const ride = panel.getByRole('region', { name: 'The ride' });
+        await app.getByRole('button', { name: 'Accept' }).click();
+        await expect(ride.getByRole('status')).toHaveText(/is coming in a Seat León/);
+
+        await server.restart();
+
+        // Both the panel and the driver's app come back by themselves: the driver's next positions reach
+        // the passenger's map again. A position sent while a link was still down is not kept, so the phone
+        // steps between two points until one arrives.
+        const map = ride.getByRole('img', { name: /^Map of the ride/ });
+        let step = 0;
+        await expect
+          .poll(
+            async () => {
+              step++;
+              await phone.setGeolocation(
+                step % 2 ? atThePickup : { ...atThePickup, latitude: atThePickup.latitude + 0.00001 },
+              );
+              return map.getAttribute('aria-label');
+            },
+            { timeout: 20_000, intervals: [500] },
+          )
+          .toMatch(/the driver is [01] m from the pickup$/);
+        await expect(panel.getByRole('status').filter({ hasText: /^Playing/ })).toHaveText(
+          'Playing Marta Soler: connected',
+        );
+      } finally {
+        await phone.close();
+      }
+    } finally {
+      await server.close();
     }
   });
 });

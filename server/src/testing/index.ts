@@ -51,6 +51,11 @@ export interface TestServer {
      */
     trip(driverId: number, trip?: RecordedTrip): Promise<SeededRecordedTrip>;
   };
+  /**
+   * Stops the backend and starts it again on the same port and database, as a deployment's restart does; the
+   * app's server stays up.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,7 +96,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(appServer && { APP_ORIGINS: appServer.url }),
     ...(options.googleSignIn && { GOOGLE_SIGNIN: options.googleSignIn }),
   });
-  const app = await buildApp(config, options.consoleDist ? { consoleDist: options.consoleDist } : {});
+  const start = () => buildApp(config, options.consoleDist ? { consoleDist: options.consoleDist } : {});
+  let app = await start();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   baseUrl = address.replace(/\/?$/, '/');
 
@@ -106,6 +112,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       passenger: (fields) =>
         createPassenger(app.db, { firstName: 'Pat', lastName: 'Rider', ...fields }, new Date()),
       trip: (driverId, trip) => seedRecordedTrip(app.db, driverId, trip),
+    },
+    async restart() {
+      await app.close();
+      app = await start();
+      await app.listen({ host: '127.0.0.1', port: Number(new URL(baseUrl).port) });
     },
     async close() {
       await Promise.allSettled([appServer?.close(), app.close()]);
