@@ -48,18 +48,6 @@ async function byPhoneToCode(
   return codeSentTo(request, server, phoneNumber, { after: earlier });
 }
 
-/** The phone road up to the password screen. */
-async function byPhoneToPassword(
-  page: Page,
-  server: TestServer,
-  request: APIRequestContext,
-  phoneNumber: string,
-): Promise<void> {
-  await typeCode(page, await byPhoneToCode(page, server, request, phoneNumber));
-  // No button pressed: the sixth digit submits the code.
-  await expect(page).toHaveURL(/\/password$/);
-}
-
 /** Another code than `code`, differing in its first digit. */
 const wrongCode = (code: string): string => code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
 
@@ -95,7 +83,7 @@ test.describe('phone road', () => {
     await expect(flag(page)).toHaveAttribute('src', sharingOne[0]!.flag);
   });
 
-  test('the SMS code, after a wrong one, and the password sign the driver in; a second browser is refused', async ({
+  test('the SMS code, after a wrong one, and the password sign the driver in; a second browser is refused at its code, before the password step', async ({
     page,
     browser,
     server,
@@ -130,18 +118,18 @@ test.describe('phone road', () => {
     const otherPhone = await browser.newContext();
     try {
       const other = await otherPhone.newPage();
-      await byPhoneToPassword(other, server, request, String(driver.phoneNumber));
-      await enterPassword(other, driver.password);
+      await typeCode(other, await byPhoneToCode(other, server, request, String(driver.phoneNumber)));
       const refusal = other.locator('ion-alert');
+      await expect(refusal.getByRole('heading', { name: 'Oops!' })).toBeVisible();
       await expect(
         refusal.getByText(
           'You are already login from another device. Please log out first to login from this device',
         ),
       ).toBeVisible();
       await refusal.getByRole('button', { name: 'OK' }).click();
-      await expect(other).toHaveURL(/\/password$/);
+      await expect(other).toHaveURL(/\/otp-verification\//);
       expect(await stored(other, 'driver')).toBeNull();
-      expect(await stored(other, 'TempUser')).not.toBeNull();
+      expect(await stored(other, 'TempUser')).toBeNull();
     } finally {
       await otherPhone.close();
     }

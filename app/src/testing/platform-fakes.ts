@@ -15,6 +15,7 @@ import { type NavigationApp, NavigationApps } from '../app/platform/navigation-a
 import {
   PhoneVerification,
   PhoneVerificationError,
+  type CodeConfirmation,
   type PhoneVerificationFailure,
 } from '../app/platform/phone-verification';
 import { PhotoPicker, type PhotoSource } from '../app/platform/photo-picker';
@@ -302,6 +303,8 @@ export class FakePhoneVerification extends PhoneVerification {
   /** What sending rejects with instead, when set (a refusal of the backend). */
   sendRefusal: unknown = null;
   failure: PhoneVerificationFailure | null = null;
+  /** What a matched code answers; undefined as a service that keeps the code from the backend. */
+  signedInElsewhere: boolean | undefined = false;
 
   async send(phoneNumber: string): Promise<void> {
     if (this.sendFails) throw new Error('The SMS could not be sent');
@@ -309,11 +312,12 @@ export class FakePhoneVerification extends PhoneVerification {
     this.sent.push(phoneNumber);
   }
 
-  async confirm(code: string): Promise<void> {
+  async confirm(code: string): Promise<CodeConfirmation> {
     this.confirmed.push(code);
     if (this.sent.length === 0) throw new PhoneVerificationError('nothingSent');
     if (this.failure) throw new PhoneVerificationError(this.failure);
     if (code !== this.code) throw new PhoneVerificationError('wrongCode');
+    return this.signedInElsewhere === undefined ? {} : { signedInElsewhere: this.signedInElsewhere };
   }
 }
 

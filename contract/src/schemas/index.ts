@@ -67,6 +67,11 @@ const Digits = (maxLength: number) => Type.Union([Type.String({ maxLength }), Ty
 const CodeRoad = Type.Union([Type.Literal('signin'), Type.Literal('reset')]);
 /** Set when the code can no longer match (expired, used, too many tries, or none sent): ask for a new one. */
 const NewCodeNeeded = Type.Optional(Type.Boolean());
+/**
+ * Answered with a matched sign-in code only (the code is the proof, and it is used up): whether the password
+ * step would refuse the driver as signed in on another device, so that the code screen says so at once.
+ */
+const SignedInElsewhere = Type.Optional(Type.Boolean());
 
 const SignUp = Type.Object({
   firstName: Type.String({ minLength: 1, maxLength: 100 }),
@@ -218,6 +223,8 @@ export const operationSchemas = {
       matched: Type.Boolean(),
       /** Recovery road only: authorises `changepass` for this driver, once, for a short while. */
       resetToken: Type.Optional(Token),
+      /** Sign-in road only, on a match: the password step would refuse the driver as signed in elsewhere. */
+      signedInElsewhere: SignedInElsewhere,
       newCodeNeeded: NewCodeNeeded,
     }),
   },
@@ -227,7 +234,11 @@ export const operationSchemas = {
   },
   checkPhoneCode: {
     body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 12 }) }),
-    answer: Type.Object({ matched: Type.Boolean(), newCodeNeeded: NewCodeNeeded }),
+    answer: Type.Object({
+      matched: Type.Boolean(),
+      signedInElsewhere: SignedInElsewhere,
+      newCodeNeeded: NewCodeNeeded,
+    }),
   },
   changepass: {
     params: ById,

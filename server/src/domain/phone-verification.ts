@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import { confirmPhoneNumber, findDriverToText } from '../repositories/phone-numbers.js';
 import { phoneDigits } from './lookups.js';
@@ -6,10 +7,11 @@ import {
   checkCode,
   maySendCode,
   sendCode,
-  type CodeCheckOutcome,
+  type CodeRefusal,
   type CodeLimits,
 } from './one-time-codes.js';
 import type { MessageQueue } from './outbox.js';
+import { signedInElsewhereByPhone } from './signed-in-elsewhere.js';
 import { spendSms, type SmsLimits } from './sms-budget.js';
 
 export type PhoneCodeResult =
@@ -47,15 +49,19 @@ export async function textCode(
   return { ok: true };
 }
 
-/** A typed code against the number's texted code; a match confirms the number for its driver. */
+/**
+ * A typed code against the number's texted code; a match confirms the number for its driver and tells whether
+ * the password step would refuse that driver as signed in elsewhere.
+ */
 export async function checkTextedCode(
   db: Db,
   phone: string,
   code: string,
   settings: { limits: CodeLimits; now: Date },
-): Promise<CodeCheckOutcome> {
+): Promise<AnswerOf<'checkPhoneCode'> | CodeRefusal> {
   const digits = phoneDigits(phone);
   const check = await checkCode(db, 'phone', digits, code, settings);
-  if (check.matched) await confirmPhoneNumber(db, digits);
-  return check;
+  if (!check.matched) return check;
+  await confirmPhoneNumber(db, digits);
+  return { matched: true, signedInElsewhere: await signedInElsewhereByPhone(db, digits) };
 }

@@ -24,6 +24,7 @@ import {
 } from './one-time-codes.js';
 import type { MessageQueue } from './outbox.js';
 import { hashPassword } from './passwords.js';
+import { signedInElsewhereByEmail } from './signed-in-elsewhere.js';
 import { hashToken, looksLikeToken, newToken } from './tokens.js';
 
 /** The two roads of a mailed code. */
@@ -73,8 +74,9 @@ export async function mailCode(
 }
 
 /**
- * A typed code against the address's code of that road. On the recovery road a match also answers a reset
- * token for that driver, good for one password change within a short while.
+ * A typed code against the address's code of that road. On the sign-in road a match also tells whether the
+ * password step would refuse the driver as signed in elsewhere; on the recovery road it answers a reset token
+ * for that driver, good for one password change within a short while.
  */
 export async function checkMailedCode(
   db: Db,
@@ -82,7 +84,10 @@ export async function checkMailedCode(
   { limits, now }: { limits: CodeLimits; now: Date },
 ): Promise<AnswerOf<'checkEmailCode'> | CodeRefusal> {
   const check = await checkCode(db, purpose, normalEmail(email), code, { limits, now });
-  if (!check.matched || purpose === 'signin') return check;
+  if (!check.matched) return check;
+  if (purpose === 'signin') {
+    return { matched: true, signedInElsewhere: await signedInElsewhereByEmail(db, email) };
+  }
   const driver = await findPublicDriverByEmail(db, email);
   if (!driver) return { matched: false, newCodeNeeded: true };
   const resetToken = newToken();

@@ -62,7 +62,10 @@ describe.each(DIALECTS)('codes by mail on %s', (dialect) => {
 
     await forgot(app, { email: EMAIL, purpose: 'signin' });
     const signinCode = await codeSentTo(app, EMAIL);
-    expect((await checkEmailCode(app, signinCode, 'signin')).json()).toEqual({ matched: true });
+    expect((await checkEmailCode(app, signinCode, 'signin')).json()).toEqual({
+      matched: true,
+      signedInElsewhere: false,
+    });
     expect((await checkEmailCode(app, signinCode, 'signin')).json()).toMatchObject({ matched: false });
 
     await forgot(app);
@@ -216,7 +219,7 @@ describe.each(DIALECTS)('codes by SMS on %s', (dialect) => {
     const wrongAnswer = await checkCode(app, wrong(code));
     expect(wrongAnswer.json()).toEqual({ matched: false, newCodeNeeded: false });
     expect(wrongAnswer.body).not.toContain(code);
-    expect((await checkCode(app, code, PHONE)).json()).toEqual({ matched: true });
+    expect((await checkCode(app, code, PHONE)).json()).toEqual({ matched: true, signedInElsewhere: false });
     expect((await checkCode(app, code)).json()).toEqual({ matched: false, newCodeNeeded: true });
   });
 

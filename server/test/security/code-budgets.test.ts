@@ -70,6 +70,7 @@ describe.each(DIALECTS)('SMS to numbers nobody has confirmed on %s', (dialect) =
     if (confirm) {
       expect((await checkPhoneCode(app, phone, await codeSentTo(app, `+${phone}`))).json()).toEqual({
         matched: true,
+        signedInElsewhere: false,
       });
     }
 
@@ -201,6 +202,7 @@ describe.each(DIALECTS)('failed code checks on %s', (dialect) => {
     await sendPhoneCode(app, last);
     expect((await checkPhoneCode(app, last, await codeSentTo(app, `+${last}`))).json()).toEqual({
       matched: true,
+      signedInElsewhere: false,
     });
   });
 

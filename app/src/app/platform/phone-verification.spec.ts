@@ -33,6 +33,16 @@ describe('BackendPhoneVerification', () => {
     expect(auth.checkPhoneCode).toHaveBeenCalledWith({ phoneNumber: '+34600111222', code: '123456' });
   });
 
+  it.each([
+    [{ matched: true, signedInElsewhere: true }, true],
+    [{ matched: true, signedInElsewhere: false }, false],
+    [{ matched: true }, false],
+  ])('passes on what the backend tells of a driver signed in elsewhere: %o', async (answer, elsewhere) => {
+    auth.checkPhoneCode.mockResolvedValue(answer);
+    await verification.send('+34600111222');
+    expect(await verification.confirm('123456')).toEqual({ signedInElsewhere: elsewhere });
+  });
+
   it('checks against the number of the latest code', async () => {
     await verification.send('+34600111222');
     await verification.send('+34600999888');

@@ -24,6 +24,12 @@ const failureTexts: Partial<Record<PhoneVerificationFailure, string>> = {
   unavailable: 'phoneCodeUnavailable',
 };
 
+/** What the backend tells once the code matched. */
+export interface CodeConfirmation {
+  /** The password step would refuse the driver as signed in on another device. */
+  signedInElsewhere?: boolean;
+}
+
 export class PhoneVerificationError extends Error {
   /** The key of the message for the driver in the `dexo` text section; none when nothing is to be said. */
   readonly textKey: string | undefined;
@@ -52,8 +58,12 @@ export abstract class PhoneVerification {
    */
   abstract send(phoneNumber: string): Promise<void>;
 
-  /** Confirms the code typed for the last number sent to; rejects with a `PhoneVerificationError`. */
-  abstract confirm(code: string): Promise<void>;
+  /**
+   * Confirms the code typed for the last number sent to; rejects with a `PhoneVerificationError`. A service
+   * that keeps the code from the backend (Firebase) cannot tell whether the driver is signed in elsewhere:
+   * it answers nothing, and the password step refuses such a driver instead.
+   */
+  abstract confirm(code: string): Promise<CodeConfirmation>;
 }
 
 /**
@@ -70,7 +80,7 @@ export class BackendPhoneVerification extends PhoneVerification {
     this.pendingNumber = phoneNumber;
   }
 
-  async confirm(code: string): Promise<void> {
+  async confirm(code: string): Promise<CodeConfirmation> {
     const phoneNumber = this.pendingNumber;
     if (phoneNumber === null) throw new PhoneVerificationError('nothingSent');
     let answer: AnswerOf<'checkPhoneCode'>;
@@ -84,5 +94,6 @@ export class BackendPhoneVerification extends PhoneVerification {
     if (answer?.matched !== true) {
       throw new PhoneVerificationError(answer?.newCodeNeeded ? 'newCodeNeeded' : 'wrongCode');
     }
+    return { signedInElsewhere: answer.signedInElsewhere === true };
   }
 }

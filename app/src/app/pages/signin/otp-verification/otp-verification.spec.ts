@@ -166,6 +166,23 @@ describe('OtpVerification', () => {
       ]);
     });
 
+    it('refuses a driver signed in elsewhere at once, as the password step would, and goes no further', async () => {
+      verification.signedInElsewhere = true;
+      auth.checkEmailCode.mockResolvedValue({ matched: true, signedInElsewhere: true });
+      await complete('123456');
+      expect(ui.alerts).toEqual([
+        {
+          header: 'Oops!',
+          message:
+            'You are already login from another device. Please log out first to login from this device',
+          buttons: ['OK'],
+        },
+      ]);
+      expect(ui.loaders[0]?.closed).toBe(true);
+      expect(lookup()).not.toHaveBeenCalled();
+      expect([url(), localStorage.length]).toEqual(['/', 0]);
+    });
+
     it('opens sign-up for a driver that does not exist, storing nothing', async () => {
       lookup().mockResolvedValue({ isDriverExist: false });
       await complete('123456');
@@ -201,6 +218,13 @@ describe('OtpVerification', () => {
       expect(ui.loaders[0]?.closed).toBe(true);
       expect(auth.checkByPhone).not.toHaveBeenCalled();
       expect(localStorage).toHaveLength(0);
+    });
+
+    it('goes on to the password step when the service cannot tell (the code never reached the backend)', async () => {
+      verification.sent.push('+34600111222');
+      verification.signedInElsewhere = undefined;
+      await complete('123456');
+      expect([ui.alerts, url()]).toEqual([[], '/password']);
     });
 
     it('lets a corrected code through after a wrong one', async () => {

@@ -8,12 +8,16 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MessageBox } from '../../../platform/message-box';
-import { PhoneVerification, PhoneVerificationError } from '../../../platform/phone-verification';
+import {
+  type CodeConfirmation,
+  PhoneVerification,
+  PhoneVerificationError,
+} from '../../../platform/phone-verification';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
-import { Ui } from '../../../services/ui.service';
+import { type LoaderHandle, Ui } from '../../../services/ui.service';
 import { CodeInput } from '../../../shared/code-input/code-input';
 import { BY_PHONE } from '../code-route';
 
@@ -27,7 +31,9 @@ type Road = { by: 'phone'; phoneNumber: string } | { by: 'email'; email: string 
 
 /**
  * Second step of the code sign-in: the six digits sent by SMS or by mail. A confirmed code finds the driver,
- * kept as the pending user for the password screen; a number or address of no driver leads to sign-up.
+ * kept as the pending user for the password screen; a number or address of no driver leads to sign-up. A
+ * driver the password step would refuse as signed in on another device is told so here, as that step tells
+ * it, and goes no further.
  */
 @Component({
   selector: 'app-otp-verification',
@@ -52,10 +58,13 @@ export class OtpVerification implements ViewWillEnter {
   private road: Road | null = null;
   respFromLanguage: Section = {};
   private ownTexts: Section = {};
+  /** The password step's words, for the refusal it would give. */
+  private passwordTexts: Section = {};
 
   constructor() {
     void this.language.section('otpPage').then((section) => (this.respFromLanguage = section));
     void this.language.section('dexo').then((section) => (this.ownTexts = section));
+    void this.language.section('passwordPage').then((section) => (this.passwordTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -81,8 +90,9 @@ export class OtpVerification implements ViewWillEnter {
     let found: AnswerOf<'checkByPhone'>;
     try {
       if (road.by === 'phone') {
+        let confirmation: CodeConfirmation;
         try {
-          await this.verification.confirm(code);
+          confirmation = await this.verification.confirm(code);
         } catch (failure) {
           const textKey = failure instanceof PhoneVerificationError ? failure.textKey : undefined;
           // Without a code sent in this run there is nothing to tell: the indicator closes by itself.
@@ -91,6 +101,7 @@ export class OtpVerification implements ViewWillEnter {
           void this.messageBox.show(this.ownTexts[textKey] ?? '');
           return;
         }
+        if (confirmation.signedInElsewhere) return this.refuseSignedInElsewhere(loader);
         found = await this.auth.checkByPhone({ phoneNumber: road.phoneNumber });
       } else {
         const check = await this.auth.checkEmailCode({ email: road.email, code, purpose: 'signin' });
@@ -99,6 +110,7 @@ export class OtpVerification implements ViewWillEnter {
           void this.ui.toast(this.respFromLanguage['noCorrect'] ?? '', { position: 'bottom' });
           return;
         }
+        if (check.signedInElsewhere) return this.refuseSignedInElsewhere(loader);
         found = await this.auth.checkByEmail({ email: road.email });
       }
     } catch (failure) {
@@ -119,5 +131,15 @@ export class OtpVerification implements ViewWillEnter {
       void loader.close();
       void this.router.navigateByUrl('/signup').catch(() => false);
     }
+  }
+
+  /** Nothing is stored and no screen opens: the driver has to sign out on the other device first. */
+  private refuseSignedInElsewhere(loader: LoaderHandle): void {
+    void loader.close();
+    void this.ui.alert({
+      header: this.passwordTexts['opps'] ?? '',
+      message: this.passwordTexts['alreadyLogin'] ?? '',
+      buttons: ['OK'],
+    });
   }
 }
