@@ -45,11 +45,12 @@ import passengerRatings from './routes/passenger-ratings.js';
 import profile from './routes/profile.js';
 import vehicleEditing from './routes/vehicle-editing.js';
 import wallet from './routes/wallet.js';
-import codes from './routes/codes.js';
 import countries from './routes/countries.js';
 import googleSignin from './routes/google-signin.js';
 import operatorDocuments from './routes/operator-documents.js';
 import operatorStanding from './routes/operator-standing.js';
+import phoneVerification from './routes/phone-verification.js';
+import recovery from './routes/recovery.js';
 import registration from './routes/registration.js';
 import uploads from './routes/uploads.js';
 
@@ -106,7 +107,8 @@ export const dexo = fp(
     await app.register(journeys);
     await app.register(contact);
     await app.register(registration);
-    await app.register(codes);
+    await app.register(recovery);
+    await app.register(phoneVerification);
     await app.register(googleSignin);
     await app.register(uploads);
     await app.register(countries);

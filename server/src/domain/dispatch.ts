@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { DriverIndex } from '../dispatch/driver-index.js';
 import type { LatLng } from '../dispatch/geo.js';
 import type { Reachability } from '../dispatch/reachability.js';
-import { dispatchableAmong } from '../repositories/drivers.js';
+import { dispatchableAmong } from '../repositories/drivers-dispatch.js';
 import { busyDriversAmong } from '../repositories/ride-requests.js';
 
 export interface DriverSearch extends LatLng {

@@ -9,7 +9,7 @@ import {
   updateLocation,
   type DispatchableDriver,
   type LocationReport,
-} from '../repositories/drivers.js';
+} from '../repositories/drivers-dispatch.js';
 import { findTripOfDriver } from '../repositories/ride-requests.js';
 
 const indexed = (driver: DispatchableDriver): IndexedDriver => ({

@@ -1,7 +1,7 @@
 import type { OperatorTrip } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import { findLatestBookingOfDriver, insertBookingOnce } from '../repositories/bookings.js';
-import { setAvailability } from '../repositories/drivers.js';
+import { setAvailability } from '../repositories/drivers-dispatch.js';
 import { setPassengerAvailable } from '../repositories/passengers.js';
 import { findRideRequest } from '../repositories/ride-requests.js';
 import { closeAcceptedRequest, lockRideRequest } from '../repositories/trips.js';

@@ -1,7 +1,6 @@
 import type { DriverRecord, OperatorDriver, PublicDriverRecord } from '@dexo/contract';
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
-import { reusedQuery } from '../db/reused-query.js';
 import type { DriversTable } from '../db/tables/drivers.js';
 import { changedFieldsOf } from './driver-standing.js';
 
@@ -107,14 +106,6 @@ export async function approveDriver(
   return { email: before.email, firstName: before.firstName, wasApproved: Boolean(before.approved) };
 }
 
-export async function setAvailability(db: Db, id: number, available: boolean): Promise<void> {
-  await db
-    .updateTable('drivers')
-    .set({ diverAvailablity: available, updatedAt: now() })
-    .where('id', '=', id)
-    .execute();
-}
-
 /** The driver is signed in on this device now; the one device the backend keeps per driver. */
 export async function setSignedIn(db: Db, id: number, deviceId: string): Promise<void> {
   await db
@@ -189,95 +180,6 @@ export async function isPhoneNumberTaken(db: Db, phoneNumber: string): Promise<b
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-export interface LocationReport {
-  currentLat: number;
-  currentLng: number;
-  city: string;
-  address: string;
-  postalCode: string;
-}
-
-/** Phones report every few seconds while on duty, so this write is compiled once (see reusedQuery). */
-const storeLocation = reusedQuery(
-  ['currentLat', 'currentLng', 'city', 'address', 'postalCode', 'at', 'id'],
-  (db, slot) =>
-    db
-      .updateTable('drivers')
-      .set({
-        currentLat: slot('currentLat'),
-        currentLng: slot('currentLng'),
-        city: slot('city'),
-        address: slot('address'),
-        postalCode: slot('postalCode'),
-        locatedAt: slot('at'),
-        updatedAt: slot('at'),
-      })
-      .where('id', '=', slot('id'))
-      .returning(['diverAvailablity']),
-);
-
-/** Stores where the driver is; answers whether the driver is on duty, or undefined for no such driver. */
-export async function updateLocation(
-  db: Db,
-  id: number,
-  report: LocationReport,
-  at: string,
-): Promise<{ available: boolean } | undefined> {
-  const { currentLat, currentLng, city, address, postalCode } = report;
-  const [row] = await storeLocation(db, { currentLat, currentLng, city, address, postalCode, at, id });
-  return row && { available: Boolean(row.diverAvailablity) };
-}
-
-/** A driver who may be offered requests: on duty, approved (not suspended), with a vehicle and a position. */
-export interface DispatchableDriver {
-  id: number;
-  currentLat: number;
-  currentLng: number;
-  vehicleType: string;
-}
-
-function dispatchable(db: Db) {
-  return db
-    .selectFrom('drivers')
-    .innerJoin('vehicles', 'vehicles.driverId', 'drivers.id')
-    .select(['drivers.id', 'drivers.currentLat', 'drivers.currentLng', 'vehicles.vehicleType'])
-    .where('drivers.diverAvailablity', '=', true)
-    .where('drivers.approved', '=', true)
-    .where('drivers.suspendedAt', 'is', null)
-    .where('drivers.locatedAt', 'is not', null);
-}
-
-export async function listDispatchableDrivers(db: Db): Promise<DispatchableDriver[]> {
-  return dispatchable(db).orderBy('drivers.id').execute();
-}
-
-export async function findDispatchableDriver(db: Db, id: number): Promise<DispatchableDriver | undefined> {
-  return dispatchable(db).where('drivers.id', '=', id).executeTakeFirst();
-}
-
-/** Those of the drivers who are on duty and approved (not suspended) now. */
-export async function dispatchableAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('drivers')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('diverAvailablity', '=', true)
-    .where('approved', '=', true)
-    .where('suspendedAt', 'is', null)
-    .execute();
-  return new Set(rows.map((row) => row.id));
-}
-
-export async function isOnDuty(db: Db, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('drivers')
-    .select('diverAvailablity')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Boolean(row?.diverAvailablity);
 }
 
 const publicColumns = ['id', 'firstName', 'lastName', 'email'] as const;

@@ -4,10 +4,10 @@ import {
   findDriverAccountByEmail,
   findDriverRecord,
   listDriversForOperator,
-  setAvailability,
   setSignedIn,
   setSignedOut,
 } from '../../src/repositories/drivers.js';
+import { setAvailability } from '../../src/repositories/drivers-dispatch.js';
 import { seedDriver, seedVehicle } from '../../src/testing/seed.js';
 import { DIALECTS, migratedDb } from '../helpers/database.js';
 

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { type DriverRecord, Texts } from '@dexo/contract';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { ChangePassword } from './change-password';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 const driver = { id: 7, firstName: 'Ana', lastName: 'Ruiz' } as DriverRecord;
 
@@ -22,16 +21,12 @@ describe('ChangePassword', () => {
     localStorage.clear();
     auth.changePasswrod.mockReset().mockResolvedValue({ message: Texts.passwordUpdated });
     modal.dismiss.mockReset().mockResolvedValue(true);
-    TestBed.configureTestingModule({
+    configureScreenTest({
       providers: [
-        provideRouter([]),
-        provideFakeUi(),
-        provideTestTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: IonModalToken, useValue: modal },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     TestBed.inject(SessionStore).writeJson('driver', driver);
     ui = TestBed.inject(FakeUi);
     const fixture = TestBed.createComponent(ChangePassword);

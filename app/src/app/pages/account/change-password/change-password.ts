@@ -13,11 +13,11 @@ import { addIcons } from 'ionicons';
 import { close, lockClosed } from 'ionicons/icons';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { injectCloseScreen } from '../../rides/close-screen';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** The indicator's text is English in every language. */
 export const CHANGE_LOADER_TEXT = 'Please wait...';
@@ -53,15 +53,12 @@ export class ChangePassword {
   readonly oldPassword = signal('');
   readonly newPassword = signal('');
   readonly confirmPassword = signal('');
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('changePasswordModal');
   /** Our own texts, for the refusals that the section has no words for. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   constructor() {
     addIcons({ lockClosed, close });
-    const language = inject(LanguageService);
-    void language.section('changePasswordModal').then((section) => (this.respFromLanguage = section));
-    void language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   closeModal(): Promise<void> {
@@ -70,12 +67,12 @@ export class ChangePassword {
 
   async onChangePasswordClick(): Promise<void> {
     if (!this.newPassword() || !this.oldPassword() || !this.confirmPassword()) {
-      void this.ui.toast(this.text('fillAllFields'));
+      void this.ui.toast(this.screenTexts.text('fillAllFields'));
       return;
     }
     // Exact: a confirmation that differs in letter case only is another password.
     if (this.newPassword() !== this.confirmPassword()) {
-      void this.ui.toast(this.text('notMatch'));
+      void this.ui.toast(this.screenTexts.text('notMatch'));
       return;
     }
     const id = this.store.readJson('driver')?.id;
@@ -93,11 +90,11 @@ export class ChangePassword {
     }
     const { message } = verdict;
     if (message === Texts.passwordUpdated) {
-      void this.ui.toast(this.text('passwordUpdated'));
+      void this.ui.toast(this.screenTexts.text('passwordUpdated'));
       await this.closeModal();
     } else if (message === Texts.passwordNotUpdated) {
       // Most likely a mistyped current password: the driver corrects it without typing the new one again.
-      void this.ui.toast(this.text('passwordNotUpdated'));
+      void this.ui.toast(this.screenTexts.text('passwordNotUpdated'));
     }
   }
 
@@ -116,13 +113,9 @@ export class ChangePassword {
     } catch (failure) {
       const { error } = ApiError.from(failure);
       if (error === Texts.passwordNotUpdated) return { message: error };
-      const refusal = refusalText(failure, this.ownTexts);
+      const refusal = refusalText(failure, this.ownTexts.section);
       return refusal === undefined ? undefined : { refusal };
     }
     return { message: typeof answer?.message === 'string' ? answer.message : '' };
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

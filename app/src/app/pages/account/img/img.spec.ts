@@ -1,10 +1,8 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { VehicleRecord } from '@dexo/contract';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { FakePhotoPicker, provideFakePlatform } from '../../../../testing/platform-fakes';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { PhotoPicker } from '../../../platform/photo-picker';
 import { ApiError } from '../../../services/api-error';
 import { LanguageService } from '../../../services/language.service';
@@ -14,6 +12,7 @@ import { VehicleService } from '../../../services/vehicle.service';
 import { APP_SETTINGS, readSettings } from '../../../settings';
 import { UPLOAD_FAILED } from '../photo-replacement';
 import { Img } from './img';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 const vehicle: VehicleRecord = {
   id: 3,
@@ -42,20 +41,15 @@ describe('Img', () => {
     vehicles.updateVehicleById.mockReset().mockResolvedValue({ message: 'Vehicle Updated Successfully' });
     uploads.saveImage.mockReset().mockResolvedValue('new.jpg');
     modal.dismiss.mockReset().mockResolvedValue(true);
-    TestBed.configureTestingModule({
+    ui = configureScreenTest({
       providers: [
-        provideRouter([]),
-        provideFakeUi(),
         provideFakePlatform(),
-        provideTestTranslations(),
         { provide: VehicleService, useValue: vehicles },
         { provide: PictureUploadService, useValue: uploads },
         { provide: IonModalToken, useValue: modal },
         { provide: APP_SETTINGS, useValue: { ...readSettings(undefined), baseUrl: 'http://backend.test/' } },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     store = TestBed.inject(SessionStore);
     picker = TestBed.inject(PhotoPicker) as FakePhotoPicker;
     store.writeJson('vehicle', vehicle);

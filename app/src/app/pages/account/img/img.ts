@@ -10,13 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, pencil } from 'ionicons/icons';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { VehicleService } from '../../../services/vehicle.service';
 import { APP_SETTINGS } from '../../../settings';
 import { injectCloseScreen } from '../../rides/close-screen';
 import { PhotoReplacement } from '../photo-replacement';
+import { injectScreenTexts } from '../../screen-texts';
 
 export const IMG_LOADER_MS = 8000;
 
@@ -60,15 +60,12 @@ export class Img {
   readonly picture = computed(() => (this.shown() ? this.pictureBase + this.shown() : null));
   /** The header's key of section `imgPage`; none for a title that is not one of the three. */
   readonly header = computed(() => photoOf(this.title())?.header ?? null);
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('imgPage');
   /** The app's own texts, for the notice that no vehicle is on record. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   constructor() {
     addIcons({ arrowBack, pencil });
-    const language = inject(LanguageService);
-    void language.section('imgPage').then((section) => (this.respFromLanguage = section));
-    void language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   closeModal(): Promise<void> {
@@ -84,11 +81,11 @@ export class Img {
     if (!photo) return;
     if (typeof this.store.readJson('vehicle')?.id !== 'number') {
       // No vehicle on record: there is nothing to attach the photo to, so nothing is picked or sent.
-      void this.ui.toast(this.ownTexts['registerVehicleFirst'] ?? '');
+      void this.ui.toast(this.ownTexts.section['registerVehicleFirst'] ?? '');
       return;
     }
     const name = await this.photos.chooseAndUpload({
-      text: this.respFromLanguage['pleaseWait'] ?? '',
+      text: this.screenTexts.text('pleaseWait'),
       durationMs: IMG_LOADER_MS,
     });
     if (name) this.keep(photo.field, name);

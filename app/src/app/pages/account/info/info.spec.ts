@@ -1,9 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { type DriverRecord, Texts } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { FakePhotoPicker, provideFakePlatform } from '../../../../testing/platform-fakes';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { PhotoPicker } from '../../../platform/photo-picker';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
@@ -15,6 +13,7 @@ import { APP_SETTINGS, readSettings } from '../../../settings';
 import { ChangePassword } from '../change-password/change-password';
 import { UPLOAD_FAILED } from '../photo-replacement';
 import { Info } from './info';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 const driver: DriverRecord = {
   id: 7,
@@ -60,20 +59,15 @@ describe('Info', () => {
     auth.driverAvailablity.mockReset().mockResolvedValue({ message: 'ok' });
     uploads.saveImage.mockReset().mockResolvedValue('new-photo.jpg');
     socialLogin.logOut.mockReset().mockResolvedValue(undefined);
-    TestBed.configureTestingModule({
+    ui = configureScreenTest({
       providers: [
-        provideRouter([]),
-        provideFakeUi(),
         provideFakePlatform(),
-        provideTestTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: PictureUploadService, useValue: uploads },
         { provide: SocialLoginService, useValue: socialLogin },
         { provide: APP_SETTINGS, useValue: { ...readSettings(undefined), baseUrl: 'http://backend.test/' } },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     store = TestBed.inject(SessionStore);
     picker = TestBed.inject(PhotoPicker) as FakePhotoPicker;
     store.writeJson('driver', driver);

@@ -14,13 +14,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, lockClosed, power, save } from 'ionicons/icons';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { SocialLoginService } from '../../../services/social-login.service';
 import { Ui } from '../../../services/ui.service';
 import { APP_SETTINGS } from '../../../settings';
 import { ChangePassword } from '../change-password/change-password';
 import { PhotoReplacement } from '../photo-replacement';
+import { injectScreenTexts } from '../../screen-texts';
 
 export const SAVE_LOADER_MS = 9000;
 export const PHOTO_LOADER_MS = 9000;
@@ -83,7 +83,7 @@ export class Info implements ViewWillEnter {
 
   id = 0;
   readonly data = signal<DriverForm>(EMPTY_FORM);
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('infoPage');
 
   /** The picture's address, or null for the camera icon. */
   readonly picture = computed(() => {
@@ -93,9 +93,6 @@ export class Info implements ViewWillEnter {
 
   constructor() {
     addIcons({ camera, save, lockClosed, power });
-    void inject(LanguageService)
-      .section('infoPage')
-      .then((section) => (this.respFromLanguage = section));
   }
 
   ionViewWillEnter(): void {
@@ -119,11 +116,13 @@ export class Info implements ViewWillEnter {
   async saveChanges(): Promise<void> {
     const data = this.data();
     if (isEmpty(data.firstName) || isEmpty(data.lastName) || isEmpty(data.phoneNumber)) {
-      void this.ui.toast(this.text('fillAllFields'));
+      void this.ui.toast(this.screenTexts.text('fillAllFields'));
       return;
     }
     // A tap beside the indicator closes it: the save goes on and still tells its outcome.
-    const loader = this.ui.loader(this.text('pleaseWait'), SAVE_LOADER_MS, 'dots', { backdropDismiss: true });
+    const loader = this.ui.loader(this.screenTexts.text('pleaseWait'), SAVE_LOADER_MS, 'dots', {
+      backdropDismiss: true,
+    });
     let answer: AnswerOf<'updateDriver'>;
     try {
       answer = await this.auth.updateDriver(this.id, data);
@@ -135,12 +134,13 @@ export class Info implements ViewWillEnter {
     if (isDriverRecord(answer?.driverObj)) this.store.writeJson('driver', answer.driverObj);
     void loader.close();
     this.copyStoredDriver();
-    if (answer?.message === Texts.updatedSuccessfully) void this.ui.toast(this.text('updateSuccessfully'));
+    if (answer?.message === Texts.updatedSuccessfully)
+      void this.ui.toast(this.screenTexts.text('updateSuccessfully'));
   }
 
   async cameraOrGallery(): Promise<void> {
     const name = await this.photos.chooseAndUpload({
-      text: this.text('pleaseWait'),
+      text: this.screenTexts.text('pleaseWait'),
       durationMs: PHOTO_LOADER_MS,
     });
     if (!name) return;
@@ -173,9 +173,5 @@ export class Info implements ViewWillEnter {
     if (!driver) return;
     this.id = driver.id;
     this.data.set({ ...driver });
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

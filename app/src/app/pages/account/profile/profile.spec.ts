@@ -1,14 +1,12 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { DriverRecord } from '@dexo/contract';
-import { provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { APP_SETTINGS, readSettings } from '../../../settings';
 import { Profile } from './profile';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 const driver = {
   id: 7,
@@ -35,16 +33,12 @@ describe('Profile', () => {
     localStorage.clear();
     auth.GetDriverBalance.mockReset().mockResolvedValue({ balance: 20, viacard: 12.5, viacash: 7.5 });
     auth.GetDriverRating.mockReset().mockResolvedValue({ rating: 4.25 });
-    TestBed.configureTestingModule({
+    configureScreenTest({
       providers: [
-        provideRouter([]),
-        provideFakeUi(),
-        provideTestTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: APP_SETTINGS, useValue: { ...readSettings(undefined), baseUrl: 'http://backend.test/' } },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     store = TestBed.inject(SessionStore);
     store.writeJson('driver', driver);
   });

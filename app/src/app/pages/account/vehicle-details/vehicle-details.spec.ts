@@ -1,11 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Texts } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { FakePhotoPicker } from '../../../../testing/platform-fakes';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { PhotoPicker } from '../../../platform/photo-picker';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
@@ -16,6 +15,7 @@ import { VehicleService } from '../../../services/vehicle.service';
 import { APP_SETTINGS, readSettings } from '../../../settings';
 import type { PhotoKind } from './registration-form';
 import { VehicleDetails } from './vehicle-details';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -39,23 +39,19 @@ describe('VehicleDetails', () => {
     auth.driverDetail.mockReset().mockResolvedValue({ message: Texts.updatedSuccessfully });
     vehicles.vehicleDetail.mockReset().mockResolvedValue({ message: 'Vehicle is registered.' });
     uploads.imageUpload.mockReset().mockImplementation(async () => `picture-${++uploadsSoFar}.jpg`);
-    TestBed.configureTestingModule({
+    ui = configureScreenTest({
       providers: [
-        provideRouter([
-          { path: '', pathMatch: 'full', component: Blank },
-          { path: 'vehicle-details/:id', component: VehicleDetails },
-        ]),
-        provideFakeUi(),
-        provideTestTranslations(),
         { provide: APP_SETTINGS, useValue: readSettings({ baseUrl: BASE_URL }) },
         { provide: PhotoPicker, useClass: FakePhotoPicker },
         { provide: AuthService, useValue: auth },
         { provide: VehicleService, useValue: vehicles },
         { provide: PictureUploadService, useValue: uploads },
       ],
+      routes: [
+        { path: '', pathMatch: 'full', component: Blank },
+        { path: 'vehicle-details/:id', component: VehicleDetails },
+      ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     picker = TestBed.inject(PhotoPicker) as FakePhotoPicker;
     // Sign-up or sign-in holds the new session's token on the way here.
     TestBed.inject(SessionToken).hold('token-of-the-new-session');

@@ -24,7 +24,7 @@ import { PhotoPicker, type PhotoSource } from '../../../platform/photo-picker';
 import { APP_SETTINGS } from '../../../settings';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
+import { LanguageService } from '../../../services/language.service';
 import { PictureUploadService } from '../../../services/picture-upload.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionToken } from '../../../services/session-token';
@@ -47,6 +47,7 @@ import {
   STAGES,
   type VehicleEntries,
 } from './registration-form';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** The loading indicator closes by itself after this long, also when an answer never comes. */
 export const REGISTRATION_LOADER_MS = 8000;
@@ -107,9 +108,9 @@ export class VehicleDetails implements OnInit {
   readonly vehicle = signal<VehicleEntries>(emptyVehicle());
   /** The picture captured last, on its way to the backend. */
   lastPicture: Blob | null = null;
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('vehicleDetails');
   /** Texts of our own, for what the registration's section has no words for. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   /** The stage operations in order: the back and next buttons run the one before or after the shown stage. */
   private readonly stageOperations = [
@@ -123,8 +124,6 @@ export class VehicleDetails implements OnInit {
 
   constructor() {
     addIcons({ arrowBack, arrowForward, exitOutline });
-    void this.language.section('vehicleDetails').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ngOnInit(): void {
@@ -180,10 +179,10 @@ export class VehicleDetails implements OnInit {
   /** Camera or photo library, in that order, then the capture and its upload. */
   async openGalery(kind: PhotoKind): Promise<void> {
     const { role } = await this.ui.alert({
-      header: this.text('confirm'),
+      header: this.screenTexts.text('confirm'),
       buttons: [
-        { text: this.text('camera'), role: 'camera' satisfies PhotoSource },
-        { text: this.text('gallery'), role: 'library' satisfies PhotoSource },
+        { text: this.screenTexts.text('camera'), role: 'camera' satisfies PhotoSource },
+        { text: this.screenTexts.text('gallery'), role: 'library' satisfies PhotoSource },
       ],
     });
     if (role === 'camera' || role === 'library') await this.openCameraOrGalary(role === 'camera', kind);
@@ -211,7 +210,7 @@ export class VehicleDetails implements OnInit {
       name = await this.uploads.imageUpload(picture);
     } catch (failure) {
       void loader.close();
-      const refusal = refusalText(failure, this.ownTexts);
+      const refusal = refusalText(failure, this.ownTexts.section);
       if (refusal !== undefined) this.presentToast(refusal);
       return;
     }
@@ -232,7 +231,7 @@ export class VehicleDetails implements OnInit {
   async onSignupClick(): Promise<void> {
     const details = this.details();
     if (!hasBankDetails(details)) {
-      this.presentToast(this.text('fillAllFields'));
+      this.presentToast(this.screenTexts.text('fillAllFields'));
       return;
     }
     const loader = this.presentLoading();
@@ -261,15 +260,15 @@ export class VehicleDetails implements OnInit {
   }
 
   presentLoading(): LoaderHandle {
-    return this.ui.loader(this.text('pleaseWait'), REGISTRATION_LOADER_MS);
+    return this.ui.loader(this.screenTexts.text('pleaseWait'), REGISTRATION_LOADER_MS);
   }
 
   /** Shown over the sign-in screen, which opens at the same time. */
   async presentAlert(): Promise<void> {
     await this.ui.alert({
-      header: this.text('registerSuccessfully'),
-      message: this.text('waitForApproval'),
-      buttons: [this.text('ok')],
+      header: this.screenTexts.text('registerSuccessfully'),
+      message: this.screenTexts.text('waitForApproval'),
+      buttons: [this.screenTexts.text('ok')],
       cssClass: 'my-custom-class',
     });
   }
@@ -277,7 +276,7 @@ export class VehicleDetails implements OnInit {
   private show(stage: Stage): void {
     const form = { details: this.details(), vehicle: this.vehicle(), photos: this.photos() };
     if (mayShow(stage, form)) this.stage.set(stage);
-    else this.presentToast(this.text('fillAllFields'));
+    else this.presentToast(this.screenTexts.text('fillAllFields'));
   }
 
   /**
@@ -292,16 +291,12 @@ export class VehicleDetails implements OnInit {
 
   /** Our words for a refusal the driver can act on, else the backend's reason, else our own failure text. */
   private failureText(failure: unknown): string {
-    const refusal = refusalText(failure, this.ownTexts);
+    const refusal = refusalText(failure, this.ownTexts.section);
     if (refusal !== undefined) return refusal;
     const { body, error } = ApiError.from(failure);
     const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
     return typeof message === 'string' && message !== ''
       ? message
-      : (error ?? this.ownTexts['registrationFailed'] ?? '');
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
+      : (error ?? this.ownTexts.section['registrationFailed'] ?? '');
   }
 }

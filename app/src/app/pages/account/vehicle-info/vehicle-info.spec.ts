@@ -1,14 +1,13 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { type DriverRecord, Texts, type VehicleRecord } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { ApiError } from '../../../services/api-error';
 import { LanguageService } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { VehicleService } from '../../../services/vehicle.service';
 import { Img } from '../img/img';
 import { VehicleInfo } from './vehicle-info';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 const driver = { id: 7, firstName: 'Ana', lastName: 'Ruiz' } as DriverRecord;
 const vehicle: VehicleRecord = {
@@ -36,16 +35,7 @@ describe('VehicleInfo', () => {
     vehicles.getVehicleByDriverId.mockReset().mockResolvedValue({ vehicleByDriver: vehicle });
     vehicles.updateVehicleById.mockReset().mockResolvedValue({ message: Texts.vehicleUpdated });
     vehicles.vehicleDetail.mockReset().mockResolvedValue({ message: 'Vehicle is created' });
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideFakeUi(),
-        provideTestTranslations(),
-        { provide: VehicleService, useValue: vehicles },
-      ],
-    });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
+    ui = configureScreenTest({ providers: [{ provide: VehicleService, useValue: vehicles }] });
     TestBed.inject(SessionStore).writeJson('driver', driver);
     TestBed.inject(SessionStore).writeJson('vehicle', { ...vehicle, brand: 'Stored on the phone' });
   });

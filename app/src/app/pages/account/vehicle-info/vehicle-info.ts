@@ -24,11 +24,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { image, save } from 'ionicons/icons';
 import { ApiError } from '../../../services/api-error';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { VehicleService } from '../../../services/vehicle.service';
 import { Img, VEHICLE_PHOTOS, type VehiclePhotoTitle } from '../img/img';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** The save button's texts and the refusal of an incomplete vehicle are English in every language. */
 export const VEHICLE_INFO_TEXTS = {
@@ -155,13 +155,10 @@ export class VehicleInfo implements ViewWillEnter {
   readonly types = VEHICLE_TYPES;
   readonly seats = SEAT_COUNTS;
   readonly texts = VEHICLE_INFO_TEXTS;
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('vehicleInfoPage');
 
   constructor() {
     addIcons({ image, save });
-    void inject(LanguageService)
-      .section('vehicleInfoPage')
-      .then((section) => (this.respFromLanguage = section));
   }
 
   ionViewWillEnter(): void {
@@ -232,13 +229,13 @@ export class VehicleInfo implements ViewWillEnter {
       answer = await this.vehicles.updateVehicleById(this.vehicleId, record);
     } catch {
       this.loading.set(false);
-      void this.ui.toast(this.text('error'));
+      void this.ui.toast(this.screenTexts.text('error'));
       return;
     }
     this.loading.set(false);
     if (answer?.message !== Texts.vehicleUpdated) return;
     await this.load();
-    void this.ui.toast(this.text('updatedSuccessfully'));
+    void this.ui.toast(this.screenTexts.text('updatedSuccessfully'));
   }
 
   private async add(): Promise<void> {
@@ -262,9 +259,5 @@ export class VehicleInfo implements ViewWillEnter {
     this.loading.set(false);
     // The new vehicle is the one to update from now on; another "Add Vehicle" would register it twice.
     await this.load();
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

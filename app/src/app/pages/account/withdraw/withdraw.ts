@@ -8,11 +8,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { injectCloseScreen } from '../../rides/close-screen';
 import { judgeAmount } from './amount-check';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** The withdrawal screen's toasts stay longer than the others. */
 export const WITHDRAW_TOAST_MS = 3000;
@@ -49,15 +49,12 @@ export class Withdraw {
   readonly empty = computed(() => this.judgement().message === null);
   readonly showButton = computed(() => this.judgement().message === null);
 
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('withdrawModal');
   /** A request on its way: a second tap must not ask for the money twice. */
   private sending = false;
 
   constructor() {
     addIcons({ close });
-    void inject(LanguageService)
-      .section('withdrawModal')
-      .then((section) => (this.respFromLanguage = section));
     void this.fetchBalance();
   }
 
@@ -77,11 +74,11 @@ export class Withdraw {
   async submit(): Promise<void> {
     const text = this.amount();
     if (text === '' || Number(text) === 0) {
-      void this.presentToast(this.text('enterAmount'));
+      void this.presentToast(this.screenTexts.text('enterAmount'));
       return;
     }
     if (!this.validator()) {
-      void this.presentToast(this.text('invalidAmount'));
+      void this.presentToast(this.screenTexts.text('invalidAmount'));
       return;
     }
     const driverId = this.store.driverId();
@@ -95,7 +92,7 @@ export class Withdraw {
       this.sending = false;
       return;
     }
-    if (answer?.message) void this.presentToast(this.text('requestSent'));
+    if (answer?.message) void this.presentToast(this.screenTexts.text('requestSent'));
     await this.closeScreen(true);
   }
 
@@ -110,9 +107,5 @@ export class Withdraw {
     const answer = await this.auth.GetDriverBalance(driverId).catch(() => null);
     if (typeof answer?.viacard === 'number' && Number.isFinite(answer.viacard))
       this.Totalbalance.set(answer.viacard);
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

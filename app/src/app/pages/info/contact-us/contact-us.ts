@@ -12,10 +12,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** The loading indicator closes by itself after this long, answer or not. */
 export const CONTACT_LOADER_MS = 2000;
@@ -51,15 +51,9 @@ export class ContactUs {
 
   /** Sent whole; it comes from a driver, never from a passenger. */
   readonly contact = signal<ContactRequest>(this.emptyContact());
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('contactUsPage');
   /** Our own texts, for the limits and refusals that the section has no words for. */
-  private ownTexts: Section = {};
-
-  constructor() {
-    const language = inject(LanguageService);
-    void language.section('contactUsPage').then((section) => (this.respFromLanguage = section));
-    void language.section('dexo').then((section) => (this.ownTexts = section));
-  }
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   setSubject(subject: string): void {
     this.contact.update((contact) => ({ ...contact, subject }));
@@ -77,7 +71,7 @@ export class ContactUs {
   async submit(): Promise<void> {
     const contact = this.contact();
     if (!contact.subject || !contact.message) {
-      void this.ui.toast(this.text('fillBothFields'));
+      void this.ui.toast(this.screenTexts.text('fillBothFields'));
       return;
     }
     const tooLong = this.tooLong(contact);
@@ -85,16 +79,16 @@ export class ContactUs {
       void this.ui.toast(tooLong);
       return;
     }
-    const loader = this.ui.loader(this.text('pleaseWait'), CONTACT_LOADER_MS, 'dots');
+    const loader = this.ui.loader(this.screenTexts.text('pleaseWait'), CONTACT_LOADER_MS, 'dots');
     let refusal: string | undefined;
     const answer = await this.auth.createContactUs(contact).catch((failure: unknown) => {
-      refusal = refusalText(failure, this.ownTexts);
+      refusal = refusalText(failure, this.ownTexts.section);
       return null;
     });
     void loader.close();
     if (refusal !== undefined) void this.ui.toast(refusal);
     if (!answer?.message) return;
-    void this.ui.toast(this.text('messageRecieved'));
+    void this.ui.toast(this.screenTexts.text('messageRecieved'));
     this.contact.set(this.emptyContact());
     await this.router.navigateByUrl('/home').catch(() => false);
   }
@@ -105,14 +99,10 @@ export class ContactUs {
       (name) => lengthOf(contact[name]) > contactLimits[name],
     );
     if (!field) return undefined;
-    return (this.ownTexts[`${field}TooLong`] ?? '').replace('{{max}}', String(contactLimits[field]));
+    return (this.ownTexts.section[`${field}TooLong`] ?? '').replace('{{max}}', String(contactLimits[field]));
   }
 
   private emptyContact(): ContactRequest {
     return { passengerId: null, driverId: this.store.driverId() ?? 0, subject: '', message: '' };
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

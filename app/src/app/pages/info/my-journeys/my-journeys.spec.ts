@@ -1,12 +1,11 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { ListedBooking } from '@dexo/contract';
-import { provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { BookingService } from '../../../services/booking.service';
 import { LanguageService } from '../../../services/language.service';
 import { MyJourneys } from './my-journeys';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -59,15 +58,10 @@ describe('MyJourneys', () => {
     localStorage.clear();
     localStorage.setItem('driver', JSON.stringify({ id: 7, firstName: 'Ana', lastName: 'Ruiz' }));
     bookings.getBookingByDriver.mockReset().mockResolvedValue([older, newer]);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: 'journey-details', component: Blank }]),
-        provideFakeUi(),
-        provideTestTranslations(),
-        { provide: BookingService, useValue: bookings },
-      ],
+    configureScreenTest({
+      providers: [{ provide: BookingService, useValue: bookings }],
+      routes: [{ path: 'journey-details', component: Blank }],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     fixture = TestBed.createComponent(MyJourneys);
     screen = fixture.componentInstance;
     await fixture.whenStable();

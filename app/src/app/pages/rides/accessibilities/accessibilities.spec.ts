@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { PreferenceRecord } from '@dexo/contract';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { LanguageService } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { Accessibilities } from './accessibilities';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -25,18 +24,13 @@ describe('Accessibilities', () => {
   const modal = { dismiss: vi.fn() };
 
   function create(asModal = true): void {
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([
-          { path: 'accessibilities', component: Blank },
-          { path: '', component: Blank },
-        ]),
-        provideFakeUi(),
-        provideTestTranslations(),
-        asModal ? { provide: IonModalToken, useValue: modal } : [],
+    configureScreenTest({
+      providers: [asModal ? { provide: IonModalToken, useValue: modal } : []],
+      routes: [
+        { path: 'accessibilities', component: Blank },
+        { path: '', component: Blank },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     store = TestBed.inject(SessionStore);
     fixture = TestBed.createComponent(Accessibilities);
   }

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BookingService } from '../../../services/booking.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
@@ -13,6 +12,7 @@ import { injectCloseScreen } from '../close-screen';
 import { type CurrentTrip, readCurrentTrip, reservedBookingIdOf } from '../current-trip';
 import { bookingOf } from '../trip-booking';
 import { TripUnderWay } from '../trip-under-way';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** The buttons' numbers, 1 to 5, in the order of the backend's reasons. */
 export type ReasonNumber = 1 | 2 | 3 | 4 | 5;
@@ -55,15 +55,9 @@ export class CancelReason {
   private readonly closeScreen = injectCloseScreen();
 
   protected readonly reasonNumbers = REASON_NUMBERS;
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('cancelReasonPage');
   /** A ride is cancelled once: further taps while the screen closes are ignored. */
   private cancelling = false;
-
-  constructor() {
-    void inject(LanguageService)
-      .section('cancelReasonPage')
-      .then((section) => (this.respFromLanguage = section));
-  }
 
   closeModal(): Promise<void> {
     return this.closeScreen(undefined, 'close');
@@ -97,7 +91,7 @@ export class CancelReason {
   }
 
   private async presentAlert(reason: string, driver: DriverRecord): Promise<void> {
-    const texts = this.respFromLanguage;
+    const texts = this.screenTexts.section;
     await this.ui.alert({
       header: texts['rideCancelTitle'],
       message: `${texts['dear']} ${driver.firstName} ${driver.lastName} ${texts['rideCancelMessage']}\n"${reason}"`,

@@ -1,14 +1,13 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { PassengerRecord, RideRequest } from '@dexo/contract';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { LanguageService } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { APP_SETTINGS, readSettings } from '../../../settings';
 import { Accessibilities } from '../accessibilities/accessibilities';
 import { PassengerDetails } from './passenger-details';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 const passenger: PassengerRecord = {
   id: 12,
@@ -40,16 +39,12 @@ describe('PassengerDetails', () => {
   beforeEach(() => {
     localStorage.clear();
     modal.dismiss.mockReset().mockResolvedValue(true);
-    TestBed.configureTestingModule({
+    configureScreenTest({
       providers: [
-        provideRouter([]),
-        provideFakeUi(),
-        provideTestTranslations(),
         { provide: IonModalToken, useValue: modal },
         { provide: APP_SETTINGS, useValue: { ...readSettings(undefined), baseUrl: 'http://backend.test/' } },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     store = TestBed.inject(SessionStore);
     fixture = TestBed.createComponent(PassengerDetails);
   });

@@ -18,13 +18,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, close, phonePortrait } from 'ionicons/icons';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { Ui } from '../../../services/ui.service';
 import { milesText } from '../distance';
 import { passengerIdOf, RequestQueue } from '../request-queue';
 import { RideNotices } from '../ride-notices';
 import { RideTaking } from '../ride-taking';
+import { injectScreenTexts } from '../../screen-texts';
 
 /**
  * Every queued request as a card, so that the driver can take any of them rather than only the newest.
@@ -55,7 +55,6 @@ export class Requests implements ViewWillEnter {
   private readonly queue = inject(RequestQueue);
   private readonly taking = inject(RideTaking);
   private readonly notices = inject(RideNotices);
-  private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
   private readonly ui = inject(Ui);
   /** Present when the list is open as a modal; reached by its route it is a page of its own. */
@@ -65,11 +64,10 @@ export class Requests implements ViewWillEnter {
   readonly empty = signal(false);
   /** The distance in the unit the card names. */
   protected readonly milesText = milesText;
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('requestModal');
 
   constructor() {
     addIcons({ cash, close, phonePortrait });
-    void this.language.section('requestModal').then((section) => (this.respFromLanguage = section));
   }
 
   ionViewWillEnter(): void {
@@ -113,6 +111,6 @@ export class Requests implements ViewWillEnter {
 
   private expired(passengerObj: string): void {
     this.rejectClick(passengerObj);
-    void this.presentToast(this.respFromLanguage['requestExpire'] ?? '');
+    void this.presentToast(this.screenTexts.text('requestExpire'));
   }
 }

@@ -21,7 +21,7 @@ import { MessageBox } from '../../../platform/message-box';
 import { type NavigationApp, NavigationApps } from '../../../platform/navigation-apps';
 import { AudioService } from '../../../services/audio.service';
 import { BookingService } from '../../../services/booking.service';
-import { LanguageService, type Section } from '../../../services/language.service';
+import { LanguageService } from '../../../services/language.service';
 import { PassengerPreferenceService } from '../../../services/passenger-preference.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
@@ -39,6 +39,7 @@ import {
 } from './trip-notices';
 import { TripRoute } from './trip-route';
 import { leadsToPickup, stageFromFlags, type TripStage } from './trip-stage';
+import { injectScreenTexts } from '../../screen-texts';
 
 type TripSound = 'chat' | 'changePaymentMethodReq' | 'cancelReq' | 'endRide';
 
@@ -91,7 +92,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
   isEn = true;
   readonly route = new TripRoute(() => this.onTimerFinished());
   bookingObj: BookingRecord | null = null;
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('dexo');
   readonly zoom = TRACKING_ZOOM;
   map: MapHandle | null = null;
 
@@ -114,7 +115,6 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
 
   constructor() {
     addIcons({ car, chatbubbles, checkmarkDone, closeCircle, informationCircle });
-    void this.language.section('dexo').then((section) => (this.respFromLanguage = section));
     inject(DestroyRef).onDestroy(() => {
       this.trip.detach(this);
       this.stopWatch?.();
@@ -192,8 +192,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
       void this.endTrip({ ...current.trip, paymentVia: this.bookingObj.paymentVia });
     // The backend has not heard of the pick-up yet: the trip goes on, and Finish Trip can be tapped again.
     else if (outcome === 'notStarted') void this.ui.toast(Texts.tripNotStarted);
-    else if (outcome === 'failed' && !cancelled)
-      void this.ui.toast(this.respFromLanguage['finishFailed'] ?? '');
+    else if (outcome === 'failed' && !cancelled) void this.ui.toast(this.screenTexts.text('finishFailed'));
   }
 
   /**

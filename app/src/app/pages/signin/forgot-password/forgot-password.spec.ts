@@ -1,16 +1,16 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { AnswerOf } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SessionToken } from '../../../services/session-token';
 import { CodeInput } from '../../../shared/code-input/code-input';
 import { ForgotPassword } from './forgot-password';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -33,18 +33,13 @@ describe('ForgotPassword', () => {
     auth.forgot.mockReset().mockResolvedValue(known);
     auth.checkEmailCode.mockReset().mockResolvedValue({ matched: true, resetToken });
     auth.changepass.mockReset().mockResolvedValue({ message: 'Password updated' });
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([
-          { path: '', pathMatch: 'full', component: Blank },
-          { path: 'forgot-password', component: Blank },
-        ]),
-        provideFakeUi(),
-        provideTestTranslations(),
-        { provide: AuthService, useValue: auth },
+    configureScreenTest({
+      providers: [{ provide: AuthService, useValue: auth }],
+      routes: [
+        { path: '', pathMatch: 'full', component: Blank },
+        { path: 'forgot-password', component: Blank },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     await TestBed.inject(Router).navigateByUrl('/forgot-password');
     ui = TestBed.inject(FakeUi);
     fixture = TestBed.createComponent(ForgotPassword);

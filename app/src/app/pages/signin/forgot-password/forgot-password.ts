@@ -14,11 +14,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, lockOpen } from 'ionicons/icons';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionEnd } from '../../../services/session-end';
 import { Ui } from '../../../services/ui.service';
 import { CodeInput } from '../../../shared/code-input/code-input';
+import { injectScreenTexts } from '../../screen-texts';
 
 /**
  * Password recovery in three stages on one screen: the e-mail address, the code mailed to it (checked by
@@ -47,7 +47,6 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
   private readonly sessionEnd = inject(SessionEnd);
   private readonly router = inject(Router);
   private readonly ui = inject(Ui);
-  private readonly language = inject(LanguageService);
   private readonly codeInput = viewChild(CodeInput);
 
   readonly verifyEmail = signal({ email: '' });
@@ -70,14 +69,12 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
   private codeAddress = '';
   /** Allows the one password change; held in memory only. */
   private resetToken = '';
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('forgotPasswordPage');
   /** Our own texts, for the refusals that the section has no words for. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   constructor() {
     addIcons({ lockClosed, lockOpen });
-    void this.language.section('forgotPasswordPage').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -107,7 +104,11 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
       this.forgetCode();
       this.secreatCodeVerifeir.set(true);
       this.EmailMilgia.set(true);
-      void this.ui.alert({ header: this.text('checkEmail'), message: this.text('copy'), buttons: ['OK'] });
+      void this.ui.alert({
+        header: this.screenTexts.text('checkEmail'),
+        message: this.screenTexts.text('copy'),
+        buttons: ['OK'],
+      });
     } else if (answer?.message === Texts.emailDoesNotExist) {
       this.toast('noExist');
     }
@@ -169,8 +170,8 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
     }
     this.sessionEnd.forget();
     void this.ui.alert({
-      header: this.text('successfull'),
-      message: this.text('successfullChange'),
+      header: this.screenTexts.text('successfull'),
+      message: this.screenTexts.text('successfullChange'),
       buttons: ['OK'],
     });
     void this.router.navigateByUrl('/').catch(() => false);
@@ -183,15 +184,11 @@ export class ForgotPassword implements ViewWillEnter, ViewWillLeave {
 
   /** A refusal the driver can act on (too many tries) is told; any other failure changes nothing. */
   private tellRefusal(failure: unknown): void {
-    const refusal = refusalText(failure, this.ownTexts);
+    const refusal = refusalText(failure, this.ownTexts.section);
     if (refusal !== undefined) void this.ui.toast(refusal, { position: 'bottom' });
   }
 
   private toast(key: string): void {
-    void this.ui.toast(this.text(key), { position: 'bottom' });
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
+    void this.ui.toast(this.screenTexts.text(key), { position: 'bottom' });
   }
 }

@@ -15,11 +15,12 @@ import { addIcons } from 'ionicons';
 import { language as languageIcon } from 'ionicons/icons';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
+import { LanguageService } from '../../../services/language.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
 import { refusalText } from '../../../services/refusals';
 import { SignInService } from '../../../services/sign-in.service';
 import { Ui } from '../../../services/ui.service';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const LOGIN_LOADER_MS = 5000;
@@ -55,14 +56,12 @@ export class Login implements ViewWillLeave {
 
   readonly email = signal('');
   readonly password = signal('');
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('login');
   /** Our own texts, for the refusals that the section has no words for. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   constructor() {
     addIcons({ language: languageIcon });
-    void this.language.section('login').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
     void this.ui.closeMenu();
     void this.ui.enableMenu(false);
   }
@@ -76,10 +75,10 @@ export class Login implements ViewWillLeave {
     // Not trimmed: blanks count as filled.
     const login = { email: this.email(), password: this.password() };
     if (!login.email || !login.password) {
-      void this.ui.toast(this.text('fillAllFields'));
+      void this.ui.toast(this.screenTexts.text('fillAllFields'));
       return;
     }
-    const loader = this.ui.loader(this.text('pleaseWait'), LOGIN_LOADER_MS, 'dots');
+    const loader = this.ui.loader(this.screenTexts.text('pleaseWait'), LOGIN_LOADER_MS, 'dots');
     let answer: AnswerOf<'login'>;
     try {
       answer = await this.auth.login(login);
@@ -87,14 +86,14 @@ export class Login implements ViewWillLeave {
       void loader.close();
       const reason = ApiError.from(failure).error;
       // Too many tries is no wrong password: the driver is asked to wait instead.
-      const told = reason === Texts.notApproved ? reason : refusalText(failure, this.ownTexts);
-      void this.ui.toast(told ?? this.text('mayBeWrong'));
+      const told = reason === Texts.notApproved ? reason : refusalText(failure, this.ownTexts.section);
+      void this.ui.toast(told ?? this.screenTexts.text('mayBeWrong'));
       return;
     }
     if (typeof answer?.driver?.id !== 'number') {
       // An answer that is not a sign-in (a captive portal, a proxy page) counts as a failed one.
       void loader.close();
-      void this.ui.toast(this.text('mayBeWrong'));
+      void this.ui.toast(this.screenTexts.text('mayBeWrong'));
       return;
     }
     let vehicle: VehicleRecord | null;
@@ -108,9 +107,5 @@ export class Login implements ViewWillLeave {
     // This road always takes the sign-in over from the device signed in so far.
     if (vehicle) this.signIn.complete(answer, vehicle, this.socket);
     else this.signIn.toVehicleRegistration(answer);
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

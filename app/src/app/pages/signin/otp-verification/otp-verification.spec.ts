@@ -1,14 +1,13 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import type { PublicDriverRecord } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { FakeUi } from '../../../../testing/fake-ui';
 import {
   FakeMessageBox,
   FakePhoneVerification,
   provideFakePlatform,
 } from '../../../../testing/platform-fakes';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { MessageBox } from '../../../platform/message-box';
 import { PhoneVerification } from '../../../platform/phone-verification';
 import { ApiError } from '../../../services/api-error';
@@ -16,6 +15,7 @@ import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SessionStore } from '../../../services/session-store';
 import { OtpVerification } from './otp-verification';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -39,15 +39,9 @@ describe('OtpVerification', () => {
     auth.checkByPhone.mockReset().mockResolvedValue({ isDriverExist: true, driver: pending });
     auth.checkByEmail.mockReset().mockResolvedValue({ isDriverExist: true, driver: pending });
     auth.checkEmailCode.mockReset().mockResolvedValue({ matched: true });
-    TestBed.configureTestingModule({
+    ui = configureScreenTest({
       providers: [
-        provideRouter([
-          { path: 'password', component: Blank },
-          { path: 'signup', component: Blank },
-        ]),
-        provideFakeUi(),
         provideFakePlatform(),
-        provideTestTranslations(),
         { provide: AuthService, useValue: auth },
         {
           provide: ActivatedRoute,
@@ -60,9 +54,11 @@ describe('OtpVerification', () => {
           },
         },
       ],
+      routes: [
+        { path: 'password', component: Blank },
+        { path: 'signup', component: Blank },
+      ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     verification = TestBed.inject(PhoneVerification) as FakePhoneVerification;
     messageBox = TestBed.inject(MessageBox) as FakeMessageBox;
   });

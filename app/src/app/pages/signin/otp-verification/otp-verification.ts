@@ -14,12 +14,12 @@ import {
   PhoneVerificationError,
 } from '../../../platform/phone-verification';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { type LoaderHandle, Ui } from '../../../services/ui.service';
 import { CodeInput } from '../../../shared/code-input/code-input';
 import { BY_PHONE } from '../code-route';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const CODE_LOADER_MS = 9000;
@@ -49,23 +49,16 @@ export class OtpVerification implements ViewWillEnter {
   private readonly messageBox = inject(MessageBox);
   private readonly store = inject(SessionStore);
   private readonly ui = inject(Ui);
-  private readonly language = inject(LanguageService);
 
   /** What the heading ends with: the e-mail address, or the fixed words of the phone road. */
   readonly text = signal('');
   /** The last complete code; deleting a digit afterwards does not empty it. */
   verifCode = '';
   private road: Road | null = null;
-  respFromLanguage: Section = {};
-  private ownTexts: Section = {};
+  private readonly screenTexts = injectScreenTexts('otpPage');
+  private readonly ownTexts = injectScreenTexts('dexo');
   /** The password step's words, for the refusal it would give. */
-  private passwordTexts: Section = {};
-
-  constructor() {
-    void this.language.section('otpPage').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
-    void this.language.section('passwordPage').then((section) => (this.passwordTexts = section));
-  }
+  private readonly passwordTexts = injectScreenTexts('passwordPage');
 
   ionViewWillEnter(): void {
     const params = this.route.snapshot.paramMap;
@@ -84,7 +77,7 @@ export class OtpVerification implements ViewWillEnter {
     const road = this.road;
     const code = this.verifCode;
     if (!code || !road) return;
-    const loader = this.ui.loader(this.respFromLanguage['loading'] ?? '', CODE_LOADER_MS, 'lines', {
+    const loader = this.ui.loader(this.screenTexts.text('loading'), CODE_LOADER_MS, 'lines', {
       translucent: true,
     });
     let found: AnswerOf<'checkByPhone'>;
@@ -98,7 +91,7 @@ export class OtpVerification implements ViewWillEnter {
           // Without a code sent in this run there is nothing to tell: the indicator closes by itself.
           if (!textKey) return;
           void loader.close();
-          void this.messageBox.show(this.ownTexts[textKey] ?? '');
+          void this.messageBox.show(this.ownTexts.section[textKey] ?? '');
           return;
         }
         if (confirmation.signedInElsewhere) return this.refuseSignedInElsewhere(loader);
@@ -107,7 +100,7 @@ export class OtpVerification implements ViewWillEnter {
         const check = await this.auth.checkEmailCode({ email: road.email, code, purpose: 'signin' });
         if (check?.matched !== true) {
           void loader.close();
-          void this.ui.toast(this.respFromLanguage['noCorrect'] ?? '', { position: 'bottom' });
+          void this.ui.toast(this.screenTexts.text('noCorrect'), { position: 'bottom' });
           return;
         }
         if (check.signedInElsewhere) return this.refuseSignedInElsewhere(loader);
@@ -116,7 +109,7 @@ export class OtpVerification implements ViewWillEnter {
     } catch (failure) {
       // A check or look-up refused for too many tries is told; any other failure shows nothing and the
       // indicator closes by itself.
-      const refusal = refusalText(failure, this.ownTexts);
+      const refusal = refusalText(failure, this.ownTexts.section);
       if (refusal !== undefined) {
         void loader.close();
         void this.ui.toast(refusal, { position: 'bottom' });
@@ -137,8 +130,8 @@ export class OtpVerification implements ViewWillEnter {
   private refuseSignedInElsewhere(loader: LoaderHandle): void {
     void loader.close();
     void this.ui.alert({
-      header: this.passwordTexts['opps'] ?? '',
-      message: this.passwordTexts['alreadyLogin'] ?? '',
+      header: this.passwordTexts.text('opps'),
+      message: this.passwordTexts.text('alreadyLogin'),
       buttons: ['OK'],
     });
   }

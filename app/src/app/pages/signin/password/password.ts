@@ -10,12 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionStore } from '../../../services/session-store';
 import { SessionToken } from '../../../services/session-token';
 import { SignInService } from '../../../services/sign-in.service';
 import { Ui } from '../../../services/ui.service';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const PASSWORD_LOADER_MS = 9000;
@@ -42,18 +42,12 @@ export class Password implements ViewWillEnter {
   private readonly sessionToken = inject(SessionToken);
   private readonly store = inject(SessionStore);
   private readonly ui = inject(Ui);
-  private readonly language = inject(LanguageService);
 
   readonly email = signal('');
   readonly password = signal('');
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('passwordPage');
   /** Our own texts, for the refusals that the section has no words for. */
-  private ownTexts: Section = {};
-
-  constructor() {
-    void this.language.section('passwordPage').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
-  }
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   ionViewWillEnter(): void {
     const pending = this.store.readJson('TempUser');
@@ -64,10 +58,10 @@ export class Password implements ViewWillEnter {
     // Not trimmed: blanks count as filled.
     const data = { email: this.email(), password: this.password() };
     if (!data.password) {
-      void this.ui.toast(this.text('fillAllFields'));
+      void this.ui.toast(this.screenTexts.text('fillAllFields'));
       return;
     }
-    const loader = this.ui.loader(this.text('pleaseWait'), PASSWORD_LOADER_MS, 'lines', {
+    const loader = this.ui.loader(this.screenTexts.text('pleaseWait'), PASSWORD_LOADER_MS, 'lines', {
       translucent: true,
     });
     let answer: AnswerOf<'login'>;
@@ -76,7 +70,7 @@ export class Password implements ViewWillEnter {
     } catch (failure) {
       // The indicator stays until its time is up.
       const key = refusalTexts[ApiError.from(failure).error ?? ''];
-      const told = key ? this.text(key) : refusalText(failure, this.ownTexts);
+      const told = key ? this.screenTexts.text(key) : refusalText(failure, this.ownTexts.section);
       if (told !== undefined) void this.ui.toast(told);
       return;
     }
@@ -99,8 +93,8 @@ export class Password implements ViewWillEnter {
       this.sessionToken.release();
       void loader.close();
       void this.ui.alert({
-        header: this.text('opps'),
-        message: this.text('alreadyLogin'),
+        header: this.screenTexts.text('opps'),
+        message: this.screenTexts.text('alreadyLogin'),
         buttons: ['OK'],
       });
       return;
@@ -114,9 +108,5 @@ export class Password implements ViewWillEnter {
     this.signIn.complete(onDuty, vehicle, null);
     this.store.remove('TempUser');
     void loader.close();
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }

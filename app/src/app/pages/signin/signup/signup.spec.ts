@@ -1,17 +1,16 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { AnswerOf, DriverRecord } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { FakeGeocoder, FakeGeolocation, provideFakePlatform } from '../../../../testing/platform-fakes';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { Geocoder } from '../../../platform/geocoder';
 import { Geolocation } from '../../../platform/geolocation';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService } from '../../../services/language.service';
 import { SessionToken } from '../../../services/session-token';
 import { Signup, type SignupData } from './signup';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -47,17 +46,10 @@ describe('Signup', () => {
     auth.getContryCodeAndFlag
       .mockReset()
       .mockResolvedValue([{ callingCodes: ['34'], flag: 'http://flags/es.svg' }]);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: 'vehicle-details/:id', component: Blank }]),
-        provideFakeUi(),
-        provideFakePlatform(),
-        provideTestTranslations(),
-        { provide: AuthService, useValue: auth },
-      ],
+    ui = configureScreenTest({
+      providers: [provideFakePlatform(), { provide: AuthService, useValue: auth }],
+      routes: [{ path: 'vehicle-details/:id', component: Blank }],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     geolocation = TestBed.inject(Geolocation) as FakeGeolocation;
     geocoder = TestBed.inject(Geocoder) as FakeGeocoder;
     geocoder.places = [

@@ -22,11 +22,11 @@ import { addressFields, Geocoder } from '../../../platform/geocoder';
 import { Geolocation } from '../../../platform/geolocation';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SessionToken } from '../../../services/session-token';
 import { Ui } from '../../../services/ui.service';
 import { lookUpPlace } from '../place-lookup';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const SIGNUP_LOADER_MS = 5000;
@@ -103,7 +103,6 @@ export class Signup implements ViewWillEnter {
   private readonly sessionToken = inject(SessionToken);
   private readonly router = inject(Router);
   private readonly ui = inject(Ui);
-  private readonly language = inject(LanguageService);
 
   protected readonly workShifts = workShifts;
   protected readonly shiftLabel = shiftLabel;
@@ -111,14 +110,12 @@ export class Signup implements ViewWillEnter {
   readonly signupData = signal<SignupData>(emptySignup());
   readonly password = signal({ new: '', confirm: '' });
   readonly workShift = signal<WorkShift[]>([]);
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('signup');
   /** Our own texts, for the refusals that the backend words for no driver. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   constructor() {
     addIcons({ person, mail, lockClosed, call, briefcase });
-    void this.language.section('signup').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
   }
 
   ionViewWillEnter(): void {
@@ -154,17 +151,17 @@ export class Signup implements ViewWillEnter {
   async signupClick(): Promise<void> {
     const { new: newPassword, confirm } = this.password();
     if (newPassword !== confirm) {
-      void this.ui.toast(this.text('passwordNotMatch'));
+      void this.ui.toast(this.screenTexts.text('passwordNotMatch'));
       return;
     }
     this.patch({ password: newPassword });
     const signupData = this.signupData();
     // Not trimmed: blanks count as filled.
     if (requiredFields.some((field) => signupData[field] === '')) {
-      void this.ui.toast(this.text('fillAllFields'));
+      void this.ui.toast(this.screenTexts.text('fillAllFields'));
       return;
     }
-    const loader = this.ui.loader(this.text('pleaseWait'), SIGNUP_LOADER_MS, 'dots');
+    const loader = this.ui.loader(this.screenTexts.text('pleaseWait'), SIGNUP_LOADER_MS, 'dots');
     let answer: AnswerOf<'sigup'>;
     try {
       const { isDriverExist } = await this.auth.checkByPhone({
@@ -172,14 +169,14 @@ export class Signup implements ViewWillEnter {
       });
       if (isDriverExist) {
         void loader.close();
-        void this.ui.toast(this.text('phoneNumberExist'));
+        void this.ui.toast(this.screenTexts.text('phoneNumberExist'));
         return;
       }
       answer = await this.auth.sigup({ ...signupData, workShift: this.workShift() });
     } catch (failure) {
       // A refusal is shown as the backend words it, unless it is one we word for the driver (too many tries);
       // with no answer at all the indicator closes by itself.
-      const refusal = refusalText(failure, this.ownTexts) ?? refusalOf(failure);
+      const refusal = refusalText(failure, this.ownTexts.section) ?? refusalOf(failure);
       if (refusal) {
         void loader.close();
         void this.ui.toast(refusal);
@@ -194,10 +191,6 @@ export class Signup implements ViewWillEnter {
     }
     this.sessionToken.hold(answer.token);
     void this.router.navigateByUrl(`/vehicle-details/${answer.driverId}`).catch(() => false);
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }
 

@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
+import { Router } from '@angular/router';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { LanguageService } from '../../../services/language.service';
 import { Starter } from './starter';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -13,18 +13,13 @@ describe('Starter', () => {
   let fixture: ComponentFixture<Starter>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([
-          { path: 'starter', component: Starter },
-          { path: 'signup', component: Blank },
-          { path: '', pathMatch: 'full', component: Blank },
-        ]),
-        provideFakeUi(),
-        provideTestTranslations(),
+    configureScreenTest({
+      routes: [
+        { path: 'starter', component: Starter },
+        { path: 'signup', component: Blank },
+        { path: '', pathMatch: 'full', component: Blank },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
     await TestBed.inject(Router).navigateByUrl('/starter');
     fixture = TestBed.createComponent(Starter);
     await fixture.whenStable();

@@ -1,15 +1,15 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { Texts } from '@dexo/contract';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
-import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeUi } from '../../../../testing/fake-ui';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { SocialLoginService } from '../../../services/social-login.service';
 import { APP_SETTINGS, type AppSettings, readSettings } from '../../../settings';
 import { ViaEmail } from './via-email';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -25,21 +25,17 @@ describe('ViaEmail', () => {
 
   /** The screen, on a backend that takes a Google sign-in as `settings` say. */
   async function open(settings: Partial<AppSettings>): Promise<void> {
-    TestBed.configureTestingModule({
+    ui = configureScreenTest({
       providers: [
-        provideRouter([
-          { path: 'otp-verification/:by/:data', component: Blank },
-          { path: 'signup', component: Blank },
-        ]),
-        provideFakeUi(),
-        provideTestTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: SocialLoginService, useValue: socialLogin },
         { provide: APP_SETTINGS, useValue: readSettings(settings) },
       ],
+      routes: [
+        { path: 'otp-verification/:by/:data', component: Blank },
+        { path: 'signup', component: Blank },
+      ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     fixture = TestBed.createComponent(ViaEmail);
     screen = fixture.componentInstance;
     await fixture.whenStable();

@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { SocialLoginService } from '../../../services/social-login.service';
 import { Ui } from '../../../services/ui.service';
@@ -18,6 +17,7 @@ import { APP_SETTINGS, offersGoogleSignIn } from '../../../settings';
 import { codeScreen, MAILED_CODE } from '../code-route';
 import { RegisterOffer } from '../register-offer';
 import { SmsConsent } from '../sms-consent/sms-consent';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const EMAIL_LOADER_MS = 5000;
@@ -47,7 +47,6 @@ export class ViaEmail {
   private readonly registerOffer = inject(RegisterOffer);
   private readonly router = inject(Router);
   private readonly ui = inject(Ui);
-  private readonly language = inject(LanguageService);
   protected readonly socialLogin = inject(SocialLoginService);
   /** Only where the backend takes a Google sign-in: otherwise the button would lead nowhere. */
   protected readonly offersGoogle = offersGoogleSignIn(inject(APP_SETTINGS));
@@ -55,29 +54,24 @@ export class ViaEmail {
   readonly email = signal('');
   /** While the e-mail field has the focus, the Google block gives way to the keyboard. */
   readonly hideEmailLine = signal(false);
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('viaEmail');
   /** Our own texts, for the refusals that the section has no words for. */
-  private ownTexts: Section = {};
-
-  constructor() {
-    void this.language.section('viaEmail').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
-  }
+  private readonly ownTexts = injectScreenTexts('dexo');
 
   async next(): Promise<void> {
     // Sent as typed: no trimming, no rule on its form.
     const data = { email: this.email(), purpose: 'signin' as const };
     if (!data.email) {
-      void this.ui.toast(this.text('enterEmailAddress'));
+      void this.ui.toast(this.screenTexts.text('enterEmailAddress'));
       return;
     }
-    const loader = this.ui.loader(this.text('loading'), EMAIL_LOADER_MS, 'lines');
+    const loader = this.ui.loader(this.screenTexts.text('loading'), EMAIL_LOADER_MS, 'lines');
     let answer: AnswerOf<'forgot'>;
     try {
       answer = await this.auth.forgot(data);
     } catch (failure) {
       // A refusal the driver can act on is told; anything else shows nothing, the indicator closes by itself.
-      const refusal = refusalText(failure, this.ownTexts);
+      const refusal = refusalText(failure, this.ownTexts.section);
       if (refusal !== undefined) {
         void loader.close();
         void this.ui.toast(refusal);
@@ -86,10 +80,6 @@ export class ViaEmail {
     }
     void loader.close();
     if (answer?.driver) void this.router.navigate(codeScreen(data.email, MAILED_CODE)).catch(() => false);
-    if (answer?.message === Texts.emailDoesNotExist) this.registerOffer.show(this.respFromLanguage);
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
+    if (answer?.message === Texts.emailDoesNotExist) this.registerOffer.show(this.screenTexts.section);
   }
 }

@@ -1,14 +1,13 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
+import { Router } from '@angular/router';
+import { FakeUi } from '../../../../testing/fake-ui';
 import {
   FakeGeocoder,
   FakeGeolocation,
   FakePhoneVerification,
   provideFakePlatform,
 } from '../../../../testing/platform-fakes';
-import { provideTestTranslations } from '../../../../testing/translations';
 import { Geocoder } from '../../../platform/geocoder';
 import { Geolocation } from '../../../platform/geolocation';
 import { PhoneVerification } from '../../../platform/phone-verification';
@@ -16,6 +15,7 @@ import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
 import { ViaPhone } from './via-phone';
+import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
 class Blank {}
@@ -48,21 +48,14 @@ describe('ViaPhone', () => {
     auth.show_flag.mockReset().mockImplementation(answerFor);
     auth.getContryCodeAndFlag.mockReset().mockResolvedValue([{ callingCodes: ['34'], flag: flagOf('es') }]);
     auth.checkByPhone.mockReset().mockResolvedValue({ isDriverExist: true });
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([
-          { path: 'otp-verification/:by/:data', component: Blank },
-          { path: 'signup', component: Blank },
-          { path: 'via-email', component: Blank },
-        ]),
-        provideFakeUi(),
-        provideFakePlatform(),
-        provideTestTranslations(),
-        { provide: AuthService, useValue: auth },
+    ui = configureScreenTest({
+      providers: [provideFakePlatform(), { provide: AuthService, useValue: auth }],
+      routes: [
+        { path: 'otp-verification/:by/:data', component: Blank },
+        { path: 'signup', component: Blank },
+        { path: 'via-email', component: Blank },
       ],
     });
-    TestBed.inject(LanguageService).setLanguage('en');
-    ui = TestBed.inject(FakeUi);
     verification = TestBed.inject(PhoneVerification) as FakePhoneVerification;
     geolocation = TestBed.inject(Geolocation) as FakeGeolocation;
     geocoder = TestBed.inject(Geocoder) as FakeGeocoder;

@@ -15,12 +15,12 @@ import { Geocoder } from '../../../platform/geocoder';
 import { Geolocation } from '../../../platform/geolocation';
 import { PhoneVerification } from '../../../platform/phone-verification';
 import { AuthService } from '../../../services/auth.service';
-import { LanguageService, type Section } from '../../../services/language.service';
 import { refusalText } from '../../../services/refusals';
 import { type LoaderHandle, Ui } from '../../../services/ui.service';
 import { BY_PHONE, codeScreen } from '../code-route';
 import { RegisterOffer } from '../register-offer';
 import { SmsConsent } from '../sms-consent/sms-consent';
+import { injectScreenTexts } from '../../screen-texts';
 
 /** How long the loading indicator may stay before it closes by itself. */
 export const PHONE_LOADER_MS = 5000;
@@ -57,7 +57,6 @@ export class ViaPhone implements ViewWillEnter {
   private readonly registerOffer = inject(RegisterOffer);
   private readonly router = inject(Router);
   private readonly ui = inject(Ui);
-  private readonly language = inject(LanguageService);
 
   readonly phoneNumber = signal('');
   /** Address of the flag picture; empty shows none. */
@@ -65,19 +64,14 @@ export class ViaPhone implements ViewWillEnter {
   /** While the number field has the focus, the e-mail link gives way to the keyboard. */
   readonly hideEmailLine = signal(false);
   protected readonly challengeContainerId = PhoneVerification.challengeContainerId;
-  respFromLanguage: Section = {};
+  private readonly screenTexts = injectScreenTexts('viaPhonePage');
   /** Our own texts, for the refusals that the section has no words for. */
-  private ownTexts: Section = {};
+  private readonly ownTexts = injectScreenTexts('dexo');
   /**
    * The flag of each calling code looked up so far (empty when no country has it). The flag shown is the one
    * of the longest code known that the number begins with, so answers may arrive in any order.
    */
   private readonly flags = new Map<string, string>();
-
-  constructor() {
-    void this.language.section('viaPhonePage').then((section) => (this.respFromLanguage = section));
-    void this.language.section('dexo').then((section) => (this.ownTexts = section));
-  }
 
   ionViewWillEnter(): void {
     void this.prefill();
@@ -137,10 +131,12 @@ export class ViaPhone implements ViewWillEnter {
   async next(): Promise<void> {
     const phoneNumber = this.phoneNumber();
     if (!phoneNumber) {
-      void this.ui.toast(this.text('enterPhone'));
+      void this.ui.toast(this.screenTexts.text('enterPhone'));
       return;
     }
-    const loader = this.ui.loader(this.text('loading'), PHONE_LOADER_MS, 'lines', { translucent: true });
+    const loader = this.ui.loader(this.screenTexts.text('loading'), PHONE_LOADER_MS, 'lines', {
+      translucent: true,
+    });
     let found: AnswerOf<'checkByPhone'>;
     try {
       found = await this.auth.checkByPhone({ phoneNumber });
@@ -151,8 +147,8 @@ export class ViaPhone implements ViewWillEnter {
     }
     if (found?.isDriverExist === false) {
       void loader.close();
-      void this.ui.toast(this.text('noExist'));
-      this.registerOffer.show(this.respFromLanguage);
+      void this.ui.toast(this.screenTexts.text('noExist'));
+      this.registerOffer.show(this.screenTexts.section);
       return;
     }
     if (found?.isDriverExist !== true) return;
@@ -161,7 +157,9 @@ export class ViaPhone implements ViewWillEnter {
     } catch (failure) {
       void loader.close();
       // Too many codes asked for is said as such: trying again at once would not help.
-      void this.ui.toast(refusalText(failure, this.ownTexts) ?? this.text('somethingWrong'));
+      void this.ui.toast(
+        refusalText(failure, this.ownTexts.section) ?? this.screenTexts.text('somethingWrong'),
+      );
       return;
     }
     void loader.close();
@@ -169,13 +167,9 @@ export class ViaPhone implements ViewWillEnter {
   }
 
   private tellRefusal(failure: unknown, loader: LoaderHandle): void {
-    const refusal = refusalText(failure, this.ownTexts);
+    const refusal = refusalText(failure, this.ownTexts.section);
     if (refusal === undefined) return;
     void loader.close();
     void this.ui.toast(refusal);
-  }
-
-  private text(key: string): string {
-    return this.respFromLanguage[key] ?? '';
   }
 }
