@@ -33,6 +33,11 @@ export const driverEvent = <W extends DriverEventWord>(word: W, driverId: number
  *   `seq` was taken in already (around a reconnection one may come twice) is acknowledged and ignored.
  * - `notify-old-device<deviceId>` is about a device's session, not the driver: it is not stored, and comes
  *   without `seq`.
+ * - The stages `DriverReachedAtPassengerLocation`, `startRide`, `endRide` and `cancelRide` are sent with an
+ *   acknowledgement and sent again until it comes: the backend records each once and passes it on once.
+ * - Handshake refusals: `unauthorized` and `session changed` end the session; `unavailable` (the database out
+ *   of reach) and `too many events: wait before connecting again` (the per-socket limits) are worth another
+ *   try after a pause. A backend that stops closes the transport, and the client reconnects by itself.
  */
 export type InboxListener<P> = (payload: P, seq?: number, ack?: () => void) => void;
 
