@@ -1,5 +1,6 @@
-import type { PassengerRecord } from '@dexo/contract';
+import type { BookingRecord, PassengerRecord } from '@dexo/contract';
 import type { App } from '../../src/app.js';
+import { bearer } from './drivers.js';
 import { seedRecordedTrip, type RecordedTrip } from '../../src/testing/seed.js';
 import { seedPassenger } from './trips.js';
 
@@ -21,4 +22,34 @@ export async function seedBooking(
     passengerId: rider.id,
   });
   return { bookingId, requestId, passenger: rider };
+}
+
+/**
+ * What the phone sends at the end of a trip (`booking/create`): completed and paid by card, at a fare of the
+ * phone's own (the backend records the fare it dispatched), unless `fields` say otherwise.
+ */
+export function sendBooking(
+  app: App,
+  token: string,
+  {
+    driverId,
+    passengerId,
+    ...fields
+  }: Pick<BookingRecord, 'driverId' | 'passengerId'> & Partial<BookingRecord>,
+) {
+  const booking: BookingRecord = {
+    pickup: '',
+    destination: '',
+    driverId,
+    passengerId,
+    status: 'completed',
+    cancellReason: null,
+    totalCost: 1,
+    exactPriceForDriver: 1,
+    exactPriceForPassenger: 1,
+    paymentVia: 'card',
+    screenShot: '',
+    ...fields,
+  };
+  return app.inject({ method: 'POST', url: '/booking/create', headers: bearer(token), payload: booking });
 }

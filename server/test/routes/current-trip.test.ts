@@ -2,6 +2,7 @@ import type { AnswerOf } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
 import { build, listen } from '../helpers/build.js';
+import { sendBooking } from '../helpers/bookings.js';
 import { DIALECTS } from '../helpers/database.js';
 import { createPassenger, driverOnDuty, SOL, tripOf } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
@@ -58,23 +59,10 @@ describe.each(DIALECTS)('trip/current on %s', (dialect) => {
       request: { ...request, paymentVia: 'cash' },
     });
 
-    const booked = await app.inject({
-      method: 'POST',
-      url: '/booking/create',
-      headers: bearer(driver.token),
-      payload: {
-        pickup: '',
-        destination: '',
-        driverId: driver.id,
-        passengerId: receiverId,
-        status: 'completed',
-        cancellReason: null,
-        totalCost: 1,
-        exactPriceForDriver: 1,
-        exactPriceForPassenger: 1,
-        paymentVia: 'cash',
-        screenShot: '',
-      },
+    const booked = await sendBooking(app, driver.token, {
+      driverId: driver.id,
+      passengerId: receiverId,
+      paymentVia: 'cash',
     });
     expect(booked.statusCode, booked.body).toBe(200);
     expect(await currentTrip(app, driver.token)).toBeNull();

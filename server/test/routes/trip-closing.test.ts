@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { closingReasons } from '../../src/domain/trip-closing.js';
 import { build, listen } from '../helpers/build.js';
+import { sendBooking } from '../helpers/bookings.js';
 import { DIALECTS, type Dialect } from '../helpers/database.js';
 import {
   createPassenger,
@@ -35,25 +36,7 @@ async function tripUnderWay(t: TestContext, dialect: Dialect) {
     (await app.inject({ url: '/trip/current', headers: bearer(driver.token) })).json<
       AnswerOf<'getCurrentTrip'>
     >().trip;
-  const book = () =>
-    app.inject({
-      method: 'POST',
-      url: '/booking/create',
-      headers: bearer(driver.token),
-      payload: {
-        pickup: '',
-        destination: '',
-        driverId: driver.id,
-        passengerId: receiverId,
-        status: 'completed',
-        cancellReason: null,
-        totalCost: 1,
-        exactPriceForDriver: 1,
-        exactPriceForPassenger: 1,
-        paymentVia: 'card',
-        screenShot: '',
-      },
-    });
+  const book = () => sendBooking(app, driver.token, { driverId: driver.id, passengerId: receiverId });
   return { app, clock, driver, passenger, driverSocket, riderSocket, requestId, current, book };
 }
 

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { describe, expect, it, type TestContext } from 'vitest';
 import type { App } from '../../src/app.js';
 import { build, listen } from '../helpers/build.js';
-import { seedBooking } from '../helpers/bookings.js';
+import { seedBooking, sendBooking } from '../helpers/bookings.js';
 import { DIALECTS } from '../helpers/database.js';
 import { createPassenger, driverOnDuty, SOL, tripOf, type TestPassenger } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
@@ -136,25 +136,7 @@ describe.each(DIALECTS)('the booking of a trip says what happened, on %s', (dial
           ? await seedTrip(app, driver.id)
           : await seedReservation(app, driver.id, { started: true });
       const socket = await connected(t, await listen(app), token);
-      const book = () =>
-        app.inject({
-          method: 'POST',
-          url: '/booking/create',
-          headers: bearer(token),
-          payload: {
-            pickup: '',
-            destination: '',
-            driverId: driver.id,
-            passengerId: passenger.id,
-            status: 'completed',
-            cancellReason: null,
-            totalCost: 1,
-            exactPriceForDriver: 1,
-            exactPriceForPassenger: 1,
-            paymentVia: 'card',
-            screenShot: '',
-          },
-        });
+      const book = () => sendBooking(app, token, { driverId: driver.id, passengerId: passenger.id });
       // Being at the pickup is not having the passenger on board.
       await socket.emitWithAck('DriverReachedAtPassengerLocation', { receiverId: passenger.id });
 

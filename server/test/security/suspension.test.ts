@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
 import { developmentIdToken } from '../../src/domain/google-identity.js';
 import { build, listen } from '../helpers/build.js';
+import { sendBooking } from '../helpers/bookings.js';
 import { DIALECTS } from '../helpers/database.js';
 import { driverOnDuty, operatorToken, setOnDuty, SOL } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
@@ -107,23 +108,11 @@ describe.each(DIALECTS)('suspending a driver on %s', (dialect) => {
     expect((await standingOf(app, driver.id)).indexed).toBe(false);
 
     const closed = nextEvent(socket, 'disconnect');
-    const booked = await app.inject({
-      method: 'POST',
-      url: '/booking/create',
-      headers: bearer(token),
-      payload: {
-        pickup: 'Plaza Mayor 1',
-        destination: 'Airport T4',
-        driverId: driver.id,
-        passengerId: passenger.id,
-        status: 'completed',
-        cancellReason: null,
-        totalCost: 1,
-        exactPriceForDriver: 1,
-        exactPriceForPassenger: 1,
-        paymentVia: 'card',
-        screenShot: '',
-      },
+    const booked = await sendBooking(app, token, {
+      driverId: driver.id,
+      passengerId: passenger.id,
+      pickup: 'Plaza Mayor 1',
+      destination: 'Airport T4',
     });
     expect(booked.statusCode, booked.body).toBe(200);
     expect(await app.db.selectFrom('bookings').select('status').execute()).toEqual([{ status: 'completed' }]);
