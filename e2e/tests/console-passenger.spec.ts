@@ -70,6 +70,28 @@ async function signInToConsole(page: Page, server: TestServer): Promise<void> {
   await expect(page.getByRole('region', { name: 'Play a passenger' })).toBeVisible();
 }
 
+/** Creates a passenger in the console's panel and plays them, once the panel says it is connected. */
+async function playNewPassenger(page: Page, firstName: string, lastName: string): Promise<void> {
+  const panel = page.getByRole('region', { name: 'Play a passenger' });
+  const newPassenger = panel.getByRole('form', { name: 'New passenger' });
+  await newPassenger.getByLabel('First name').fill(firstName);
+  await newPassenger.getByLabel('Last name').fill(lastName);
+  await newPassenger.getByRole('button', { name: 'Create and play' }).click();
+  await expect(panel.getByRole('status').filter({ hasText: /^Playing/ })).toHaveText(
+    `Playing ${firstName} ${lastName}: connected`,
+  );
+}
+
+/** Asks, as the played passenger, for a ride from near the waiting driver to the Castellana. */
+async function askForRideNearby(page: Page): Promise<void> {
+  const rideForm = page.getByRole('form', { name: 'Ask for a ride' });
+  await rideForm.getByLabel('Pickup').fill('calle mayor 2');
+  await rideForm.getByLabel('Destination').fill('Paseo de la Castellana, 2, 28046 Madrid');
+  // Moving on closes the list's suggestions, which would otherwise take the next click.
+  await rideForm.getByLabel('Destination').press('Tab');
+  await rideForm.getByRole('button', { name: 'Ask for a ride' }).click();
+}
+
 test.describe('the console playing a passenger', () => {
   test('asks for a ride that a driver nearby takes, and shows who is coming', async ({
     page,
@@ -194,18 +216,10 @@ test.describe('the console playing a passenger, reloaded', () => {
     try {
       await signInToConsole(page, server);
       const panel = page.getByRole('region', { name: 'Play a passenger' });
-      const newPassenger = panel.getByRole('form', { name: 'New passenger' });
-      await newPassenger.getByLabel('First name').fill('Elena');
-      await newPassenger.getByLabel('Last name').fill('Vidal');
-      await newPassenger.getByRole('button', { name: 'Create and play' }).click();
+      await playNewPassenger(page, 'Elena', 'Vidal');
       const playing = panel.getByRole('status').filter({ hasText: /^Playing/ });
-      await expect(playing).toHaveText('Playing Elena Vidal: connected');
-
       const rideForm = panel.getByRole('form', { name: 'Ask for a ride' });
-      await rideForm.getByLabel('Pickup').fill('calle mayor 2');
-      await rideForm.getByLabel('Destination').fill('Paseo de la Castellana, 2, 28046 Madrid');
-      await rideForm.getByLabel('Destination').press('Tab');
-      await rideForm.getByRole('button', { name: 'Ask for a ride' }).click();
+      await askForRideNearby(page);
       const ride = panel.getByRole('region', { name: 'The ride' });
       await expect(ride.getByRole('status')).toHaveText('Waiting for a driver.');
       const facts = (await ride.getByText(/^Ride \d+/).textContent())!;
@@ -232,18 +246,8 @@ test.describe('the console playing a passenger, across a restart of the backend'
       try {
         await signInToConsole(page, server);
         const panel = page.getByRole('region', { name: 'Play a passenger' });
-        const newPassenger = panel.getByRole('form', { name: 'New passenger' });
-        await newPassenger.getByLabel('First name').fill('Marta');
-        await newPassenger.getByLabel('Last name').fill('Soler');
-        await newPassenger.getByRole('button', { name: 'Create and play' }).click();
-        await expect(panel.getByRole('status').filter({ hasText: /^Playing/ })).toHaveText(
-          'Playing Marta Soler: connected',
-        );
-        const rideForm = panel.getByRole('form', { name: 'Ask for a ride' });
-        await rideForm.getByLabel('Pickup').fill('calle mayor 2');
-        await rideForm.getByLabel('Destination').fill('Paseo de la Castellana, 2, 28046 Madrid');
-        await rideForm.getByLabel('Destination').press('Tab');
-        await rideForm.getByRole('button', { name: 'Ask for a ride' }).click();
+        await playNewPassenger(page, 'Marta', 'Soler');
+        await askForRideNearby(page);
         const ride = panel.getByRole('region', { name: 'The ride' });
         await app.getByRole('button', { name: 'Accept' }).click();
         await expect(ride.getByRole('status')).toHaveText(/is coming in a Seat León/);
