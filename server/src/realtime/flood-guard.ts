@@ -94,18 +94,15 @@ function guardSocket(app: FastifyInstance, socket: DexoSocket): void {
   });
 }
 
+/** Why a session is held back for now: it flooded the channel and is cooling down; undefined otherwise. */
+export async function coolingDown(app: FastifyInstance, sessionId: number): Promise<string | undefined> {
+  return (await sessionCoolDownEnd(app.db, sessionId, app.now())) ? COOLING_DOWN : undefined;
+}
+
 /**
- * Guards the channel against sockets that flood it: after the handshake (it needs the session), a session
- * that is cooling down is refused; every accepted socket gets its buckets.
+ * Guards the channel against sockets that flood it: every accepted socket gets its buckets (a session cooling
+ * down is refused by the handshake, see `coolingDown`).
  */
 export function guardAgainstFloods(app: FastifyInstance, io: DexoServer): void {
-  io.use((socket, next) => {
-    const { sessionId } = socket.data;
-    if (sessionId === undefined) return next();
-    sessionCoolDownEnd(app.db, sessionId, app.now()).then(
-      (end) => next(end ? new Error(COOLING_DOWN) : undefined),
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
-    );
-  });
   io.on('connection', (socket) => guardSocket(app, socket));
 }

@@ -38,7 +38,15 @@ async function identify(db: Db, token: string): Promise<SocketData | undefined> 
  */
 export const HANDSHAKE_UNAVAILABLE = 'unavailable';
 
-export function handshake(db: Db, realtime: Realtime, reportFault: (error: unknown) => void) {
+/** What the handshake needs besides the database: the inbox, a session's refusal if any, and the fault log. */
+export interface HandshakeParts {
+  realtime: Realtime;
+  /** Why a session may not connect for now (a cool-down), checked before its inbox is read; or undefined. */
+  heldBack(sessionId: number): Promise<string | undefined>;
+  reportFault(error: unknown): void;
+}
+
+export function handshake(db: Db, { realtime, heldBack, reportFault }: HandshakeParts) {
   return async (socket: DexoSocket, next: (error?: Error) => void): Promise<void> => {
     const restored = socket.recovered ? socket.data.sessionId : undefined;
     // Back in its recipient's room already; out again until it has been sent its inbox, in order.
@@ -56,6 +64,8 @@ export function handshake(db: Db, realtime: Realtime, reportFault: (error: unkno
       if (!data?.sessionId) return next(new Error(Refusal.unauthorized));
       if (restored !== undefined && restored !== data.sessionId)
         return next(new Error(Refusal.sessionChanged));
+      const held = await heldBack(data.sessionId);
+      if (held) return next(new Error(held));
       socket.data = data;
       // A recovered socket has this room already, and keeps any others it was in.
       await socket.join(sessionRoom(data.sessionId));

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
 import { giveApiHeaders } from './engine-headers.js';
-import { guardAgainstFloods } from './flood-guard.js';
+import { coolingDown, guardAgainstFloods } from './flood-guard.js';
 import { handshake } from './handshake.js';
 import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
@@ -83,11 +83,14 @@ export default fp(
       },
     });
     io.use(
-      handshake(app.db, service, (error) => {
-        if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'realtime handshake failed');
+      handshake(app.db, {
+        realtime: service,
+        heldBack: (sessionId) => coolingDown(app, sessionId),
+        reportFault: (error) => {
+          if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'realtime handshake failed');
+        },
       }),
     );
-    // After the handshake, which names the session a cool-down may hold back.
     guardAgainstFloods(app, io);
     const presence = new DriverPresence(() => app.now(), app.config.dispatch.offerReconnectSeconds * 1000);
     io.on('connection', (socket) => {
