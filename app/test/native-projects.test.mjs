@@ -15,15 +15,19 @@ const namesOf = (xml, tag) =>
 
 /** Android string resources by name. */
 const androidStrings = (xml) =>
-  Object.fromEntries([...xml.matchAll(/<string name="([^"]+)">([^<]*)<\/string>/g)].map(([, k, v]) => [k, v]));
+  Object.fromEntries(
+    [...xml.matchAll(/<string name="([^"]+)">([^<]*)<\/string>/g)].map(([, k, v]) => [k, v]),
+  );
 
 /** The top-level keys of a property list: text values as text, arrays as lists of texts, true as true. */
 function plistEntries(xml) {
   const entries = {};
-  const pattern = /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>|<(true)\/>)/g;
+  const pattern =
+    /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>|<(true)\/>)/g;
   for (const [, key, text, array, yes] of xml.matchAll(pattern)) {
     if (text !== undefined) entries[key] = text;
-    else if (array !== undefined) entries[key] = [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+    else if (array !== undefined)
+      entries[key] = [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
     else if (yes) entries[key] = true;
   }
   return entries;
@@ -31,7 +35,9 @@ function plistEntries(xml) {
 
 /** An iOS `.strings` table: `"key" = "value";` lines. */
 const stringsTable = (text) =>
-  Object.fromEntries([...text.matchAll(/^"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)].map(([, k, v]) => [k, v]));
+  Object.fromEntries(
+    [...text.matchAll(/^"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)].map(([, k, v]) => [k, v]),
+  );
 
 describe('Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
