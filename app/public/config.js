@@ -5,4 +5,6 @@ window.dexoConfig = {
   mapsApiKey: '',
   storeLink: 'https://example.com/dexo-driver',
   countryServiceUrl: '',
+  // Metres between two fixes of the on-duty background watch on the phone.
+  backgroundDistanceFilter: 20,
 };

@@ -20,6 +20,11 @@ export interface AppSettings {
    * without a client id, the app offers that instead. With neither there is no Google sign-in.
    */
   developmentGoogleSignIn: boolean;
+  /**
+   * Metres the phone must move before the on-duty background watch reports another fix: fewer wake-ups of
+   * the phone for a driver who waits in one place.
+   */
+  backgroundDistanceFilter: number;
 }
 
 declare global {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { AppControl } from '../app/platform/app-control';
+import { BackgroundLocation, type BackgroundWatch } from '../app/platform/background-location';
 import { Dialler } from '../app/platform/dialler';
 import { type AddressParts, type Coordinates, Geocoder } from '../app/platform/geocoder';
 import { type Fix, Geolocation, type PermissionState } from '../app/platform/geolocation';
@@ -80,10 +81,6 @@ export class FakeAppControl extends AppControl {
     this.calls.push('keepAwake');
   }
 
-  async enableBackgroundMode(): Promise<void> {
-    this.calls.push('enableBackgroundMode');
-  }
-
   readonly resumeHandlers = new Set<() => void>();
 
   onResume(handler: () => void): () => void {
@@ -98,12 +95,22 @@ export class FakeAppControl extends AppControl {
   }
 }
 
+/** Records loads and plays; `holdLoads` keeps each load pending until `finishLoads`, `failLoads` fails them. */
 @Injectable()
 export class FakeNativeAudio extends NativeAudio {
   readonly calls: string[] = [];
+  holdLoads = false;
+  failLoads = false;
+  private readonly pendingLoads: (() => void)[] = [];
 
   async preload(id: string, assetPath: string): Promise<void> {
     this.calls.push(`preload ${id} ${assetPath}`);
+    if (this.holdLoads) await new Promise<void>((finish) => this.pendingLoads.push(finish));
+    if (this.failLoads) throw new Error(`${assetPath} could not be loaded`);
+  }
+
+  finishLoads(): void {
+    for (const finish of this.pendingLoads.splice(0)) finish();
   }
 
   async play(id: string): Promise<void> {
@@ -188,6 +195,31 @@ export class FakeGeolocation extends Geolocation {
 
   deliver(fix: Partial<Fix> = {}): void {
     for (const watch of [...this.watches]) watch({ ...this.position, ...fix });
+  }
+}
+
+/** The on-duty watch: `running` is the watch in force (null while stopped); `deliver` sends it a fix. */
+@Injectable()
+export class FakeBackgroundLocation extends BackgroundLocation {
+  running: BackgroundWatch | null = null;
+  /** Every start and stop, in order. */
+  readonly calls: ('start' | 'stop')[] = [];
+  private onFix: ((fix: Fix) => void) | null = null;
+
+  async start(watch: BackgroundWatch, onFix: (fix: Fix) => void): Promise<void> {
+    this.calls.push('start');
+    this.running = watch;
+    this.onFix = onFix;
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.running = null;
+    this.onFix = null;
+  }
+
+  deliver(fix: Fix): void {
+    this.onFix?.(fix);
   }
 }
 
@@ -331,6 +363,7 @@ export const provideFakePlatform = () => [
   { provide: MapsScript, useClass: FakeMapsScript },
   { provide: Directions, useClass: FakeDirections },
   { provide: Geolocation, useClass: FakeGeolocation },
+  { provide: BackgroundLocation, useClass: FakeBackgroundLocation },
   { provide: Dialler, useClass: FakeDialler },
   { provide: Geocoder, useClass: FakeGeocoder },
   { provide: LocationAccuracy, useClass: FakeLocationAccuracy },

@@ -1,10 +1,18 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import type { AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_PLATFORM } from './runtime';
 
+/** The phone's app plugin, loaded on first use. */
+export const CAPACITOR_APP = new InjectionToken<() => Promise<AppPlugin>>('CapacitorApp', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/app').then(({ App }) => App),
+});
+
 /**
- * The app's own life on the device: exit, status bar, splash screen, keeping the screen awake, background
- * mode, the hardware back button and the resume notification. In a browser most of it does nothing.
+ * The app's own life on the device: exit, status bar, splash screen, keeping the screen awake, the hardware
+ * back button and the resume notification. In a browser most of it does nothing. (Running on in the
+ * background is the on-duty watch's: `BackgroundLocation`.)
  */
 @Injectable({
   providedIn: 'root',
@@ -19,7 +27,6 @@ export abstract class AppControl {
   abstract lightStatusBar(): Promise<void>;
   abstract hideSplash(): Promise<void>;
   abstract keepAwake(): Promise<void>;
-  abstract enableBackgroundMode(): Promise<void>;
   /** Calls the handler when the app comes back to the foreground; returns the unsubscribe. */
   abstract onResume(handler: () => void): () => void;
 }
@@ -65,10 +72,6 @@ export class WebAppControl extends IonicAppControl {
     await this.requestWakeLock();
   }
 
-  async enableBackgroundMode(): Promise<void> {
-    // A page cannot keep running in the background.
-  }
-
   onResume(handler: () => void): () => void {
     const listener = () => {
       if (document.visibilityState === 'visible') handler();
@@ -83,9 +86,23 @@ export class WebAppControl extends IonicAppControl {
 }
 
 export class NativeAppControl extends IonicAppControl {
+  private readonly app = inject(CAPACITOR_APP);
+  private pressesTaken: Promise<unknown> | null = null;
+
+  /**
+   * Android hands a press to the web view's `backbutton` event, which the UI kit's priorities run on, only
+   * while the app plugin has a listener of its own; without one it goes back in the web view's history
+   * and never exits. So the first handler registers an empty one.
+   */
+  override onBackButton(priority: number, handler: () => void | Promise<void>): () => void {
+    this.pressesTaken ??= this.app()
+      .then((app) => app.addListener('backButton', () => undefined))
+      .catch(() => null);
+    return super.onBackButton(priority, handler);
+  }
+
   async exitApp(): Promise<void> {
-    const { App } = await import('@capacitor/app');
-    await App.exitApp();
+    await (await this.app()).exitApp();
   }
 
   async lightStatusBar(): Promise<void> {
@@ -101,11 +118,6 @@ export class NativeAppControl extends IonicAppControl {
   async keepAwake(): Promise<void> {
     const { KeepAwake } = await import('@capacitor-community/keep-awake');
     await KeepAwake.keepAwake();
-  }
-
-  async enableBackgroundMode(): Promise<void> {
-    // Running on in the background needs an Android foreground service, which arrives with location
-    // reporting; until then the system's default applies.
   }
 
   onResume(handler: () => void): () => void {

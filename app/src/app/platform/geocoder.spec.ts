@@ -5,7 +5,7 @@ import type { Place } from '@dexo/contract';
 import { provideFakeUi } from '../../testing/fake-ui';
 import { apiInterceptor } from '../services/api.interceptor';
 import { APP_SETTINGS, readSettings } from '../settings';
-import { BackendGeocoder, GoogleGeocoder } from './geocoder';
+import { BackendGeocoder, GoogleGeocoder, NATIVE_GEOCODER, NativeGeocoder } from './geocoder';
 import { MapsScript } from './maps-script';
 
 const base = 'http://127.0.0.1:3000/';
@@ -137,6 +137,84 @@ describe('geocoders', () => {
       http().expectOne(`${base}geo/reverse/40.415800/-3.708200`).flush([mayor]);
       await expect(answer).resolves.toHaveLength(1);
       expect(geocode).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("the phone's own geocoder", () => {
+    const madrid = {
+      latitude: 40.4158,
+      longitude: -3.7082,
+      countryCode: 'ES',
+      countryName: 'Spain',
+      postalCode: '28013',
+      administrativeArea: 'Comunidad de Madrid',
+      subAdministrativeArea: 'Madrid',
+      locality: 'Madrid',
+      subLocality: 'Centro',
+      thoroughfare: 'Calle Mayor',
+      subThoroughfare: '26',
+      areasOfInterest: [],
+    };
+    const plugin = { reverseGeocode: vi.fn(), forwardGeocode: vi.fn() };
+    const native = () => {
+      TestBed.overrideProvider(NATIVE_GEOCODER, { useValue: async () => plugin });
+      return build(NativeGeocoder);
+    };
+
+    beforeEach(() => {
+      plugin.reverseGeocode
+        .mockReset()
+        .mockResolvedValue({ addresses: [madrid, { ...madrid, locality: 'Otra' }] });
+      plugin.forwardGeocode.mockReset().mockResolvedValue({ addresses: [madrid] });
+    });
+
+    it('answers the first address in English, whatever the language of the phone', async () => {
+      await expect(native().reverse({ latitude: 40.4158, longitude: -3.7082 })).resolves.toEqual([
+        {
+          locality: 'Madrid',
+          subLocality: 'Centro',
+          thoroughfare: 'Calle Mayor',
+          postalCode: '28013',
+          country: 'Spain',
+        },
+      ]);
+      expect(plugin.reverseGeocode).toHaveBeenCalledWith(
+        expect.objectContaining({
+          latitude: 40.4158,
+          longitude: -3.7082,
+          defaultLocale: 'en_US',
+          maxResults: 1,
+        }),
+      );
+    });
+
+    it('finds the position of an address', async () => {
+      await expect(native().forward(' Calle Mayor 26 ')).resolves.toEqual([
+        { latitude: 40.4158, longitude: -3.7082 },
+      ]);
+      expect(plugin.forwardGeocode).toHaveBeenCalledWith(
+        expect.objectContaining({ addressString: 'Calle Mayor 26', defaultLocale: 'en_US' }),
+      );
+    });
+
+    it('leaves the answer to the backend on a phone without a geocoder', async () => {
+      plugin.reverseGeocode.mockRejectedValue(new Error('Geocoder is not present on this device/emulator.'));
+      const answer = native().reverse({ latitude: 40.4158, longitude: -3.7082 });
+      await vi.dynamicImportSettled();
+      await settle();
+      http().expectOne(`${base}geo/reverse/40.415800/-3.708200`).flush([mayor]);
+      await expect(answer).resolves.toEqual([expect.objectContaining({ thoroughfare: 'Calle Mayor' })]);
+    });
+
+    it('leaves an address it cannot place to the backend, which may not know it either', async () => {
+      plugin.forwardGeocode.mockRejectedValue(new Error('Cannot get latitude and/or longitude.'));
+      const answer = native().forward('nowhere');
+      await vi.dynamicImportSettled();
+      await settle();
+      http()
+        .expectOne(`${base}geo/forward/nowhere`)
+        .flush({ message: 'Not found' }, { status: 404, statusText: 'Not Found' });
+      await expect(answer).resolves.toEqual([]);
     });
   });
 });

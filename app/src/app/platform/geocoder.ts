@@ -1,9 +1,11 @@
 /// <reference types="google.maps" />
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { ApiError } from '../services/api-error';
 import { Backend } from '../services/backend';
 import { APP_SETTINGS } from '../settings';
 import { MapsScript } from './maps-script';
+import { NATIVE_PLATFORM } from './runtime';
 
 export interface Coordinates {
   latitude: number;
@@ -37,13 +39,16 @@ export const addressFields = (place: AddressParts): AddressFields => ({
 });
 
 /**
- * Addresses of positions and positions of addresses. Google's geocoder when the build has a maps key, in
- * English whatever the phone's language; without a key, or when the maps script cannot load, the backend's
- * own list of known places.
+ * Addresses of positions and positions of addresses, in English whatever the phone's language. On the phone
+ * its own geocoder; elsewhere Google's when the build has a maps key; without a key, or when the maps script
+ * cannot load, the backend's own list of known places.
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (inject(APP_SETTINGS).mapsApiKey ? new GoogleGeocoder() : new BackendGeocoder()),
+  useFactory: () => {
+    if (inject(NATIVE_PLATFORM)) return new NativeGeocoder();
+    return inject(APP_SETTINGS).mapsApiKey ? new GoogleGeocoder() : new BackendGeocoder();
+  },
 })
 export abstract class Geocoder {
   /** At most one address, the best match first; empty when the position has none. */
@@ -141,5 +146,34 @@ export class GoogleGeocoder extends BackendGeocoder {
       })
       .catch(() => null);
     return this.geocoder;
+  }
+}
+
+/** The phone's geocoder plugin, loaded on first use. */
+export const NATIVE_GEOCODER = new InjectionToken<() => Promise<NativeGeocoderPlugin>>('NativeGeocoder', {
+  providedIn: 'root',
+  factory: () => () => import('@capgo/nativegeocoder').then(({ NativeGeocoder }) => NativeGeocoder),
+});
+
+/**
+ * The phone's own geocoder: Android's, iOS's; its code loads on first use. An Android without one (no
+ * Google services) and a failed look-up leave the answer to the backend; the platforms report "nothing
+ * found" as a failure too, and the backend then tells whether it knows the place.
+ */
+export class NativeGeocoder extends BackendGeocoder {
+  private readonly plugin = inject(NATIVE_GEOCODER);
+
+  override async reverse(position: Coordinates): Promise<AddressParts[]> {
+    const found = await import('./native-geocoding')
+      .then(({ reverseOnPhone }) => reverseOnPhone(this.plugin, position))
+      .catch(() => null);
+    return found ?? super.reverse(position);
+  }
+
+  override async forward(address: string): Promise<Coordinates[]> {
+    const found = await import('./native-geocoding')
+      .then(({ forwardOnPhone }) => forwardOnPhone(this.plugin, address))
+      .catch(() => null);
+    return found ?? super.forward(address);
   }
 }

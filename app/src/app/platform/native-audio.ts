@@ -22,8 +22,11 @@ export class WebNativeAudio extends NativeAudio {
 export class CapacitorNativeAudio extends NativeAudio {
   private readonly plugin = import('@capacitor-community/native-audio').then((module) => module.NativeAudio);
 
+  /** The web folder lies in the app's bundle under `public/`, where the plugin looks up a relative path. */
   async preload(id: string, assetPath: string): Promise<void> {
-    await (await this.plugin).preload({ assetId: id, assetPath, audioChannelNum: 1, isUrl: false });
+    await (
+      await this.plugin
+    ).preload({ assetId: id, assetPath: `public/${assetPath}`, audioChannelNum: 1, isUrl: false });
   }
 
   async play(id: string): Promise<void> {

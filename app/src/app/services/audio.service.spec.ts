@@ -73,17 +73,44 @@ describe('AudioService in a browser', () => {
 });
 
 describe('AudioService on the phone', () => {
-  it('loads each key once into the native service and plays it by its key', () => {
+  /** A load and a play each answer a few promise turns later. */
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+  };
+
+  it('loads each key once into the native service and plays it by its key', async () => {
     const { audio, nativeAudio } = setUp(true);
     expect(audio.audioType).toBe('native');
     audio.preloadforServiceOnly('newRequest');
     audio.play('newRequest');
     audio.preloadforServiceOnly('newRequest');
     audio.play('newRequest');
+    await settle();
     expect(nativeAudio.calls).toEqual([
       'preload newRequest assets/file.mp3',
       'play newRequest',
       'play newRequest',
     ]);
+  });
+
+  it('plays a sound for the first time only once the native service has loaded it', async () => {
+    const { audio, nativeAudio } = setUp(true);
+    nativeAudio.holdLoads = true;
+    audio.preload('chat');
+    audio.play('chat');
+    await settle();
+    expect(nativeAudio.calls).toEqual(['preload chat assets/notification.mp3']);
+    nativeAudio.finishLoads();
+    await settle();
+    expect(nativeAudio.calls).toEqual(['preload chat assets/notification.mp3', 'play chat']);
+  });
+
+  it('still tries, silently, to play a sound whose load failed', async () => {
+    const { audio, nativeAudio } = setUp(true);
+    nativeAudio.failLoads = true;
+    audio.preload('cancelReq');
+    expect(() => audio.play('cancelReq')).not.toThrow();
+    await settle();
+    expect(nativeAudio.calls).toEqual(['preload cancelReq assets/notification.mp3', 'play cancelReq']);
   });
 });

@@ -9,6 +9,8 @@ interface Sound {
   /** The file in "html5" mode; the native audio service's id in "native" mode. */
   asset: string;
   type: AudioType;
+  /** Settles once the native audio service has loaded the sound, or failed to. */
+  loaded?: Promise<void>;
 }
 
 /** Short alert sounds, registered under a key and played by it. Failures are skipped silently. */
@@ -37,7 +39,10 @@ export class AudioService {
       // A new player each time, so that sounds in quick succession overlap.
       silently(() => new Audio(sound.asset).play());
     } else {
-      silently(() => this.nativeAudio.play(sound.asset));
+      // The native service plays only what it has finished loading: the first play waits for the load,
+      // which the caller started a moment before.
+      const loaded = sound.loaded ?? Promise.resolve();
+      silently(() => loaded.then(() => this.nativeAudio.play(sound.asset)));
     }
   }
 
@@ -47,9 +52,18 @@ export class AudioService {
     if (this.audioType === 'html5') {
       this.sounds.push({ key, asset: file, type: 'html5' });
     } else {
-      silently(() => this.nativeAudio.preload(key, file));
-      this.sounds.push({ key, asset: key, type: 'native' });
+      const loaded = attempt(() => this.nativeAudio.preload(key, file));
+      this.sounds.push({ key, asset: key, type: 'native', loaded });
     }
+  }
+}
+
+/** Runs a call whose failure, thrown or rejected, settles the promise all the same. */
+function attempt(call: () => Promise<void>): Promise<void> {
+  try {
+    return call().catch(() => undefined);
+  } catch {
+    return Promise.resolve();
   }
 }
 

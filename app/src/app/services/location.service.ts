@@ -28,8 +28,9 @@ export class LocationService {
   private readonly store = inject(SessionStore);
   private readonly appStop = inject(AppStop);
 
-  /** Fixes since the last periodic report, counted across every watch this service started. */
+  /** Fixes since the last periodic report, counted across every watch this service started or was given. */
   TrackingCounter = 0;
+  private readonly backgroundFollowers = new Set<(fix: Fix) => void>();
 
   /** The permission and high-accuracy check of start-up. A phone that cannot answer is left as it is. */
   async checkGPSPermission(): Promise<void> {
@@ -61,6 +62,22 @@ export class LocationService {
   async updateLocationInstantly(): Promise<void> {
     const fix = await this.geolocation.currentPosition().catch(() => null);
     if (fix) await this.report(fix);
+  }
+
+  /**
+   * A fix of the on-duty background watch: counted with those of every other watch, and handed to the
+   * screens that follow it (the trip screen streams it to the passenger while the phone is locked).
+   */
+  backgroundFix(fix: Fix): void {
+    this.count(fix);
+    for (const follower of [...this.backgroundFollowers]) follower(fix);
+  }
+
+  /** Calls `onFix` for every fix of the background watch until the returned function is called. */
+  followBackgroundFixes(onFix: (fix: Fix) => void): () => void {
+    const follower = (fix: Fix) => onFix(fix);
+    this.backgroundFollowers.add(follower);
+    return () => this.backgroundFollowers.delete(follower);
   }
 
   private count(fix: Fix): void {

@@ -1,4 +1,4 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal, type WritableSignal } from '@angular/core';
 import type {
   DriverRecord,
   ListedBooking,
@@ -59,6 +59,14 @@ export class SessionStore {
   private readonly driverWrites = signal(0);
   /** Counts the writes of the request queue: the app root fills it while the home screen shows it. */
   private readonly queueWrites = signal(0);
+  /** Counts the writes of the trip under way, so that whoever follows the driver's duty sees it begin and end. */
+  private readonly tripWrites = signal(0);
+  /** The write counters of the keys that signals follow. */
+  private readonly counters: Partial<Record<SessionKey, WritableSignal<number>>> = {
+    driver: this.driverWrites,
+    requests: this.queueWrites,
+    tracking: this.tripWrites,
+  };
 
   /**
    * The stored driver, read from the storage again whenever a driver is written or removed through this
@@ -81,27 +89,30 @@ export class SessionStore {
     return this.readJson('requests') ?? [];
   });
 
+  /** The trip under way, read again whenever it is written or removed through this store. */
+  readonly trip = computed(() => {
+    this.tripWrites();
+    return this.readJson('tracking');
+  });
+
   read(key: SessionKey): string | null {
     return this.storage.getItem(key);
   }
 
   write(key: SessionKey, value: string): void {
     this.storage.setItem(key, value);
-    if (key === 'driver') this.driverWrites.update((count) => count + 1);
-    if (key === 'requests') this.queueWrites.update((count) => count + 1);
+    this.counted(key);
   }
 
   remove(key: SessionKey): void {
     this.storage.removeItem(key);
-    if (key === 'driver') this.driverWrites.update((count) => count + 1);
-    if (key === 'requests') this.queueWrites.update((count) => count + 1);
+    this.counted(key);
   }
 
   /** Removes every key of the session, and neither the phone's keys nor anything other code keeps here. */
   clear(): void {
     for (const key of ALL_KEYS) this.storage.removeItem(key);
-    this.driverWrites.update((count) => count + 1);
-    this.queueWrites.update((count) => count + 1);
+    for (const counter of Object.values(this.counters)) counter.update((count) => count + 1);
   }
 
   /** The parsed record, or null when the key is absent or its text is not JSON. */
@@ -126,5 +137,10 @@ export class SessionStore {
 
   setFlag(key: FlagKey): void {
     this.write(key, 'true');
+  }
+
+  /** Tells the readers of the key's signal that it changed. */
+  private counted(key: SessionKey): void {
+    this.counters[key]?.update((count) => count + 1);
   }
 }

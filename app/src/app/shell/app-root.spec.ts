@@ -8,6 +8,7 @@ import { FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-so
 import { FakeUi, provideFakeUi } from '../../testing/fake-ui';
 import {
   FakeAppControl,
+  FakeBackgroundLocation,
   FakeGeolocation,
   FakeLocalNotifier,
   FakeShareSheet,
@@ -15,11 +16,13 @@ import {
 } from '../../testing/platform-fakes';
 import { provideTestTranslations } from '../../testing/translations';
 import { AppControl } from '../platform/app-control';
+import { BackgroundLocation } from '../platform/background-location';
 import { Geolocation } from '../platform/geolocation';
 import { LocalNotifier } from '../platform/local-notifier';
 import { ShareSheet } from '../platform/share-sheet';
 import { AudioService } from '../services/audio.service';
 import { AuthService } from '../services/auth.service';
+import { OnDuty } from '../services/on-duty';
 import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
 import { SocialLoginService } from '../services/social-login.service';
@@ -126,13 +129,26 @@ describe('AppRoot', () => {
     it('hides the splash screen and keeps the screen awake once the platform is ready', async () => {
       await create();
       const calls = (TestBed.inject(AppControl) as FakeAppControl).calls;
-      expect(calls).toEqual(['enableBackgroundMode', 'lightStatusBar', 'hideSplash', 'keepAwake']);
+      expect(calls).toEqual(['lightStatusBar', 'hideSplash', 'keepAwake']);
     });
 
     it('starts a position watch, and one more once high accuracy is on', async () => {
       await create();
       await connected();
       expect((TestBed.inject(Geolocation) as FakeGeolocation).watchCount).toBe(2);
+    });
+
+    it('follows the duty of the driver with the background watch, once the first screen is shown', async () => {
+      await create({ ...driver, diverAvailablity: true });
+      await vi.dynamicImportSettled();
+      const background = TestBed.inject(BackgroundLocation) as FakeBackgroundLocation;
+      TestBed.tick();
+      await TestBed.inject(OnDuty).settled();
+      expect(background.running).toMatchObject({ highAccuracy: false });
+      TestBed.inject(SessionStore).clear();
+      TestBed.tick();
+      await TestBed.inject(OnDuty).settled();
+      expect(background.calls).toEqual(['start', 'stop']);
     });
 
     it('starts in English and keeps the side-menu texts', async () => {

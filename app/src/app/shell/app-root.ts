@@ -86,7 +86,7 @@ export class AppRoot {
     this.afterFirstRender(() => void this.locationService.checkGPSPermission());
     this.initializeApp();
     this.closeApp();
-    void this.appControl.enableBackgroundMode();
+    this.afterFirstRender(() => void this.followDuty());
     this.followSignIn();
   }
 
@@ -265,6 +265,16 @@ export class AppRoot {
    */
   private afterFirstRender(work: () => void): void {
     afterNextRender(work, { injector: this.injector });
+  }
+
+  /**
+   * Background mode: the on-duty watch runs while the driver is on duty. Its code loads after the first
+   * screen, which needs nothing of it.
+   */
+  private async followDuty(): Promise<void> {
+    const code = await import('../services/on-duty').catch(() => null);
+    if (!code || this.destroyRef.destroyed) return;
+    this.destroyRef.onDestroy(this.injector.get(code.OnDuty).follow());
   }
 
   private async onBackButton(): Promise<void> {

@@ -28,6 +28,7 @@ import { AudioService } from '../../../services/audio.service';
 import { AuthService } from '../../../services/auth.service';
 import { BookingService } from '../../../services/booking.service';
 import { LanguageService } from '../../../services/language.service';
+import { LocationService } from '../../../services/location.service';
 import { PassengerPreferenceService } from '../../../services/passenger-preference.service';
 import { SessionStore } from '../../../services/session-store';
 import { CancelConfirmation } from '../cancel-confirmation/cancel-confirmation';
@@ -572,6 +573,17 @@ describe('Tracking', () => {
       await open();
       fixture.destroy();
       expect(geolocation.watchCount).toBe(0);
+    });
+
+    it('emits the fixes of the on-duty background watch too, and none once the screen is gone', async () => {
+      const location = TestBed.inject(LocationService);
+      await open();
+      location.backgroundFix({ latitude: 40.43, longitude: -3.71, timestamp: 1 });
+      fixture.destroy();
+      location.backgroundFix({ latitude: 40.44, longitude: -3.72, timestamp: 2 });
+      expect(emitted('tracking')).toEqual([
+        { name: 'tracking', payload: { driverLat: 40.43, driverLng: -3.71, receiverId: PASSENGER } },
+      ]);
     });
   });
 

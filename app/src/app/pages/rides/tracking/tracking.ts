@@ -22,6 +22,7 @@ import { type NavigationApp, NavigationApps } from '../../../platform/navigation
 import { AudioService } from '../../../services/audio.service';
 import { BookingService } from '../../../services/booking.service';
 import { LanguageService } from '../../../services/language.service';
+import { LocationService } from '../../../services/location.service';
 import { PassengerPreferenceService } from '../../../services/passenger-preference.service';
 import { RealtimeChannel } from '../../../services/realtime-channel';
 import { SessionStore } from '../../../services/session-store';
@@ -68,6 +69,7 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
   private readonly audio = inject(AudioService);
   private readonly language = inject(LanguageService);
   private readonly geolocation = inject(Geolocation);
+  private readonly location = inject(LocationService);
   private readonly navigationApps = inject(NavigationApps);
   private readonly messageBox = inject(MessageBox);
   private readonly ui = inject(Ui);
@@ -315,9 +317,15 @@ export class Tracking implements ViewWillEnter, ViewWillLeave, TripScreen {
     void this.paymentMethodChange();
   }
 
+  /** The screen's own watch, and the on-duty background watch's fixes for while the phone is locked. */
   private watchPosition(): void {
     if (this.stopWatch) return;
-    this.stopWatch = this.geolocation.watchPosition((fix) => this.onFix(fix), { enableHighAccuracy: true });
+    const stopOwn = this.geolocation.watchPosition((fix) => this.onFix(fix), { enableHighAccuracy: true });
+    const stopBackground = this.location.followBackgroundFixes((fix) => this.onFix(fix));
+    this.stopWatch = () => {
+      stopOwn();
+      stopBackground();
+    };
   }
 
   /**
