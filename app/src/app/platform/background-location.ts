@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import type { Fix } from './geolocation';
 import { NATIVE_PLATFORM } from './runtime';
@@ -37,10 +37,22 @@ export class WebBackgroundLocation extends BackgroundLocation {
   async stop(): Promise<void> {}
 }
 
-const plugin = () =>
-  import('@capacitor/core').then(({ registerPlugin }) =>
-    registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
-  );
+/** The plugins of the phone's watch, loaded on first use. */
+export interface BackgroundPlugins {
+  geolocation: () => Promise<BackgroundGeolocationPlugin>;
+  notifications: () => Promise<{ requestPermissions(): Promise<unknown> }>;
+}
+
+export const BACKGROUND_PLUGINS = new InjectionToken<BackgroundPlugins>('BackgroundPlugins', {
+  providedIn: 'root',
+  factory: () => ({
+    geolocation: () =>
+      import('@capacitor/core').then(({ registerPlugin }) =>
+        registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+      ),
+    notifications: () => import('@capacitor/local-notifications').then((module) => module.LocalNotifications),
+  }),
+});
 
 const toFix = ({ latitude, longitude, time }: Location): Fix => ({
   latitude,
@@ -48,17 +60,40 @@ const toFix = ({ latitude, longitude, time }: Location): Fix => ({
   timestamp: time ?? Date.now(),
 });
 
+type Watcher = Promise<string | null> | null;
+
 export class NativeBackgroundLocation extends BackgroundLocation {
-  /** The id of the plugin's watcher while one runs; a promise, as adding it takes a trip to the phone. */
-  private watcher: Promise<string | null> | null = null;
+  private readonly plugins = inject(BACKGROUND_PLUGINS);
+  /**
+   * The id of the plugin's watcher while one runs; a promise, as adding it takes a trip to the phone. Set at
+   * once by `start`, so that a `stop` called meanwhile still finds the watcher to remove.
+   */
+  private watcher: Watcher = null;
   private notificationsAsked = false;
 
   async start(watch: BackgroundWatch, onFix: (fix: Fix) => void): Promise<void> {
-    await this.stop();
-    await this.askForNotifications();
-    // The plugin always asks the phone for its best accuracy: `highAccuracy` has nothing to set here, and
-    // the distance filter is what spares the battery while the driver waits.
-    const watcher = plugin()
+    const previous = this.watcher;
+    const next = this.remove(previous).then(async () => {
+      await this.askForNotifications();
+      return this.add(watch, onFix);
+    });
+    this.watcher = next;
+    await next;
+  }
+
+  async stop(): Promise<void> {
+    const watcher = this.watcher;
+    this.watcher = null;
+    await this.remove(watcher);
+  }
+
+  /**
+   * The plugin always asks the phone for its best accuracy: `highAccuracy` has nothing to set here, and the
+   * distance filter is what spares the battery while the driver waits.
+   */
+  private add(watch: BackgroundWatch, onFix: (fix: Fix) => void): Promise<string | null> {
+    return this.plugins
+      .geolocation()
       .then((geolocation) =>
         geolocation.addWatcher(
           {
@@ -76,15 +111,12 @@ export class NativeBackgroundLocation extends BackgroundLocation {
         ),
       )
       .catch(() => null);
-    this.watcher = watcher;
-    await watcher;
   }
 
-  async stop(): Promise<void> {
-    const watcher = this.watcher;
-    this.watcher = null;
+  private async remove(watcher: Watcher): Promise<void> {
     const id = await watcher;
-    if (id !== null && id !== undefined) await (await plugin()).removeWatcher({ id }).catch(() => undefined);
+    if (id === null || id === undefined) return;
+    await (await this.plugins.geolocation()).removeWatcher({ id }).catch(() => undefined);
   }
 
   /**
@@ -94,8 +126,9 @@ export class NativeBackgroundLocation extends BackgroundLocation {
   private async askForNotifications(): Promise<void> {
     if (this.notificationsAsked) return;
     this.notificationsAsked = true;
-    await import('@capacitor/local-notifications')
-      .then(({ LocalNotifications }) => LocalNotifications.requestPermissions())
+    await this.plugins
+      .notifications()
+      .then((notifications) => notifications.requestPermissions())
       .catch(() => undefined);
   }
 }
