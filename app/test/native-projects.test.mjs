@@ -55,7 +55,7 @@ describe('Android project', () => {
     ['a foreground service that reads the position', 'android.permission.FOREGROUND_SERVICE_LOCATION'],
     ['notifications on Android 13 and later', 'android.permission.POST_NOTIFICATIONS'],
     ['the camera', 'android.permission.CAMERA'],
-    ['the photos of the gallery', 'android.permission.READ_MEDIA_IMAGES'],
+    ['the photos of the gallery before Android 13', 'android.permission.READ_EXTERNAL_STORAGE'],
     ['the alert sound', 'android.permission.MODIFY_AUDIO_SETTINGS'],
     ['the backend', 'android.permission.INTERNET'],
   ]) {
