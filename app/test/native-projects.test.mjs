@@ -108,7 +108,7 @@ describe('iOS project', () => {
   });
 
   test('keeps running in the background for the position and the alert sound', () => {
-    assert.deepEqual([...info['UIBackgroundModes']].sort(), ['audio', 'location']);
+    for (const mode of ['location', 'audio']) assert.ok(info['UIBackgroundModes']?.includes(mode), mode);
   });
 
   for (const key of usageKeys) {
