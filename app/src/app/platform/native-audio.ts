@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { NATIVE_PLATFORM } from './runtime';
 
 /** The phone's native audio service; sounds are loaded once under an id and played by it. */
@@ -19,17 +19,24 @@ export class WebNativeAudio extends NativeAudio {
   async play(): Promise<void> {}
 }
 
+type NativeAudioPlugin = (typeof import('@capacitor-community/native-audio'))['NativeAudio'];
+
+/** The phone's audio plugin, loaded on first use. */
+export const NATIVE_AUDIO_PLUGIN = new InjectionToken<() => Promise<NativeAudioPlugin>>('NativeAudioPlugin', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor-community/native-audio').then((module) => module.NativeAudio),
+});
+
 export class CapacitorNativeAudio extends NativeAudio {
-  private readonly plugin = import('@capacitor-community/native-audio').then((module) => module.NativeAudio);
+  private readonly plugin = inject(NATIVE_AUDIO_PLUGIN);
 
   /** The web folder lies in the app's bundle under `public/`, where the plugin looks up a relative path. */
   async preload(id: string, assetPath: string): Promise<void> {
-    await (
-      await this.plugin
-    ).preload({ assetId: id, assetPath: `public/${assetPath}`, audioChannelNum: 1, isUrl: false });
+    const plugin = await this.plugin();
+    await plugin.preload({ assetId: id, assetPath: `public/${assetPath}`, audioChannelNum: 1, isUrl: false });
   }
 
   async play(id: string): Promise<void> {
-    await (await this.plugin).play({ assetId: id });
+    await (await this.plugin()).play({ assetId: id });
   }
 }
