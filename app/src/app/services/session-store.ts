@@ -29,7 +29,12 @@ export type TextKey = 'logedInDeviceId' | 'authToken';
  * Keys of the phone rather than of a session: `clear()` keeps them, so the driver's language choice and
  * the way offers are announced survive a logout.
  */
-export type DeviceKey = 'dexoLanguage' | 'dexoReadOffersAloud' | 'dexoFlashingAlert';
+export type DeviceKey =
+  | 'dexoLanguage'
+  | 'dexoReadOffersAloud'
+  | 'dexoFlashingAlert'
+  /** The day the driver last heard the test tone of the readiness check. */
+  | 'dexoSoundCheckedOn';
 export type SessionKey = RecordKey | FlagKey | TextKey | DeviceKey;
 
 const ALL_KEYS: readonly SessionKey[] = [
