@@ -85,6 +85,7 @@ export class AppRoot {
     { title: 'UpdateVehicle', icon: 'car', route: '/vehicle-info' },
     { title: 'UpdateProfile', icon: 'pencil', route: '/info' },
     { title: 'Wallet', icon: 'wallet', route: '/wallet' },
+    { title: 'dexo.earnings', icon: 'bar-chart', route: '/earnings' },
     { title: 'inviteFriend', icon: 'person-add', route: '/invite-friends' },
     { title: 'help', icon: 'help-circle', route: '/help' },
   ];

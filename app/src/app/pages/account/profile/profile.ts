@@ -1,6 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
+import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -49,6 +51,8 @@ export function filledStars(shown: string): boolean[] {
   styleUrl: './profile.scss',
   imports: [
     TranslatePipe,
+    RouterLink,
+    IonButton,
     IonHeader,
     IonToolbar,
     IonButtons,
