@@ -58,9 +58,14 @@ export class EarningsChart {
       {
         width: element.clientWidth || 320,
         height: 220,
-        legend: { show: true },
+        // Names only: the figures are in the totals beside the chart.
+        legend: { show: true, live: false },
         cursor: { drag: { x: false, y: false } },
-        scales: { x: { time: false }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
+        // Half a bar's room either side, so that the first and the last bars are whole.
+        scales: {
+          x: { time: false, range: () => [-0.5, bars.labels.length - 0.5] },
+          y: { range: (_u, _min, max) => [0, Math.max(1, max)] },
+        },
         axes: [{ values: (_u, ticks) => ticks.map((tick) => bars.labels[tick] ?? '') }, {}],
         series: [
           {},
@@ -70,9 +75,6 @@ export class EarningsChart {
             stroke: '#3880ff',
             paths: barPaths,
             points: { show: false },
-            // The bar is the total; the card part of it is the total less the cash.
-            value: (_u, total, _series, index) =>
-              total === null || index === null ? '' : (total - (bars.cash[index] ?? 0)).toFixed(2),
           },
           {
             label: bars.cashName,
