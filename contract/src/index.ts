@@ -21,4 +21,5 @@ export type {
 } from './schemas/operator.js';
 export type { PassengerRide, RideAsked, RidePoint, ReservedTime } from './schemas/passenger.js';
 export type { Place } from './schemas/geo.js';
+export type { DriverEarnings, DutySpan, EarningsTrip, EarningsWithdrawal } from './schemas/earnings.js';
 export type { ContactMessage, OperatorWithdrawal, TripRating } from './schemas/account.js';

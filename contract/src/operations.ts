@@ -174,6 +174,14 @@ export const operations = {
     access: 'driver',
     owner: 'driver',
   }),
+  getDriverEarnings: op({
+    client: 'auth',
+    verb: 'GET',
+    path: 'driver/earnings/',
+    ids: ['id'],
+    access: 'driver',
+    owner: 'driver',
+  }),
   GetDriverRating: op({
     client: 'auth',
     verb: 'GET',

@@ -74,6 +74,14 @@ export const corners = {
     spot('Calle de Serrano, 90, 28006 Madrid', 40.433925, -3.686593),
     spot('Calle de Serrano, 99, 28006 Madrid', 40.435018, -3.686985),
   ],
+  atocha: [
+    spot('Calle de Atocha, 100, 28012 Madrid', 40.411056, -3.695212),
+    spot('Calle de Atocha, 109, 28012 Madrid', 40.41121, -3.694702),
+  ],
+  bravoMurillo: [
+    spot('Calle de Bravo Murillo, 300, 28020 Madrid', 40.457171, -3.699013),
+    spot('Calle de Bravo Murillo, 311, 28020 Madrid', 40.457702, -3.699301),
+  ],
 } satisfies Record<string, readonly [Spot, Spot]>;
 
 export const placeOf = ({ address, lat, lng }: Spot) => ({ address, lat, lng });

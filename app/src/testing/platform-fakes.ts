@@ -5,7 +5,7 @@ import { Dialler } from '../app/platform/dialler';
 import { type AddressParts, type Coordinates, Geocoder } from '../app/platform/geocoder';
 import { type Fix, Geolocation, type PermissionState } from '../app/platform/geolocation';
 import { type GoogleAccount, GoogleAuth } from '../app/platform/google-auth';
-import { LocalNotifier, type Notice } from '../app/platform/local-notifier';
+import { LocalNotifier, type Notice, type NoticePermission } from '../app/platform/local-notifier';
 import { LocationAccuracy } from '../app/platform/location-accuracy';
 import { MapsScript } from '../app/platform/maps-script';
 import { Directions, type Destination, type RouteEstimate } from '../app/platform/maps/directions';
@@ -26,9 +26,21 @@ import { type ShareContent, ShareSheet } from '../app/platform/share-sheet';
 @Injectable()
 export class FakeLocalNotifier extends LocalNotifier {
   readonly scheduled: Notice[] = [];
+  /** What the driver has decided; a request answers `grantOnRequest` while undecided. */
+  state: NoticePermission = 'granted';
+  grantOnRequest: NoticePermission = 'granted';
 
   async schedule(notice: Notice): Promise<void> {
     this.scheduled.push(notice);
+  }
+
+  async permission(): Promise<NoticePermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    if (this.state === 'prompt') this.state = this.grantOnRequest;
+    return this.state;
   }
 }
 

@@ -15,6 +15,7 @@ import {
   VehicleRecord,
 } from '../records.js';
 import { Email, Empty, Id, Message, Password, type OperationSchema } from './common.js';
+import { DriverEarnings } from './earnings.js';
 import { geoSchemas } from './geo.js';
 
 export * from './common.js';
@@ -23,6 +24,7 @@ export * from './passenger.js';
 export * from './geo.js';
 export * from './account.js';
 export * from './events.js';
+export * from './earnings.js';
 
 const ById = Type.Object({ id: Id });
 /**
@@ -268,6 +270,7 @@ export const operationSchemas = {
     answer: Type.Object({ balance: Type.Number(), viacard: Type.Number(), viacash: Type.Number() }),
   },
   GetDriverRating: { params: ById, answer: Type.Object({ rating: Type.Number() }) },
+  getDriverEarnings: { params: ById, answer: DriverEarnings },
   GetDriverPhoto: { params: ById, answer: Type.Object({ driverPhoto: Type.String() }) },
   GetRequestStatus: { params: ById, answer: Type.Object({ isWithdrawRequested: Type.Boolean() }) },
   checkByPhone: { body: Type.Object({ phoneNumber: Digits(20) }), answer: Lookup },

@@ -4,6 +4,7 @@ import type { ChatMessagesTable } from './tables/chat-messages.js';
 import type { CodesTable } from './tables/codes.js';
 import type { ContactMessagesTable } from './tables/contact-messages.js';
 import type { DriversTable } from './tables/drivers.js';
+import type { DutyPeriodsTable } from './tables/duty-periods.js';
 import type { FailedAttemptsTable } from './tables/failed-attempts.js';
 import type { OperatorDevicesTable } from './tables/operator-devices.js';
 import type { InboxTable } from './tables/inbox.js';
@@ -32,6 +33,7 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   contact_messages: ContactMessagesTable;
   withdrawals: WithdrawalsTable;
+  duty_periods: DutyPeriodsTable;
   sessions: SessionsTable;
   codes: CodesTable;
   outbox: OutboxTable;

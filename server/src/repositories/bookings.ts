@@ -45,6 +45,18 @@ export async function sumCompletedEarningsCents(
   return { cashCents: of('cash'), cardCents: of('card') };
 }
 
+/** The driver's bookings recorded since `from`, newest first: what the earnings ledger lists. */
+export async function listEarningsOfDriver(db: Db, driverId: number, from: string) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'createdAt', 'status', 'passengerFareCents', 'amountCents', 'paymentVia'])
+    .where('driverId', '=', driverId)
+    .where('createdAt', '>=', from)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** Every booking of the driver, oldest first, with the passenger's name and photo. */
 export async function listBookingsOfDriver(db: Db, driverId: number) {
   return db

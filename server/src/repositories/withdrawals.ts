@@ -100,3 +100,15 @@ export async function decidePendingWithdrawal(
     .execute();
   return rows.length === 1;
 }
+
+/** The driver's withdrawals asked for since `from`, newest first, whatever became of them. */
+export async function listWithdrawalsOfDriver(db: Db, driverId: number, from: string) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'createdAt', 'amountCents', 'status'])
+    .where('driverId', '=', driverId)
+    .where('createdAt', '>=', from)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

@@ -1,6 +1,7 @@
 import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isDriverAvailable, reportLocation, setDriverAvailability } from '../domain/drivers.js';
+import { noteDutySwitch } from '../domain/duty.js';
 import { operation } from '../http/operation.js';
 
 /** The driver's own state: on or off duty, and where they are. */
@@ -9,6 +10,7 @@ const driver: FastifyPluginAsyncTypebox = async (app) => {
     ...operation('driverAvailablity'),
     async handler(request) {
       await setDriverAvailability(app.db, app.driverIndex, request.params.id, request.body.isAvailable);
+      await noteDutySwitch(app.db, request.params.id, request.body.isAvailable, app.now());
       return { message: Texts.updatedSuccessfully };
     },
   });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { driverEarnings } from '../domain/earnings.js';
 import { driverBalance, isWithdrawalPending, requestWithdrawal } from '../domain/wallet.js';
 import { refused } from '../http/errors.js';
 import { operation } from '../http/operation.js';
@@ -8,6 +9,11 @@ const wallet: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('GetDriverBalance'),
     handler: (request) => driverBalance(app.db, request.params.id),
+  });
+
+  app.route({
+    ...operation('getDriverEarnings'),
+    handler: (request) => driverEarnings(app.db, request.params.id, app.now()),
   });
 
   app.route({

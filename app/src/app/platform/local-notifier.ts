@@ -16,7 +16,13 @@ export interface Notice {
 })
 export abstract class LocalNotifier {
   abstract schedule(notice: Notice): Promise<void>;
+  /** Whether notices may be shown, without asking. */
+  abstract permission(): Promise<NoticePermission>;
+  /** Asks the driver where the platform still may; answers what was decided. */
+  abstract requestPermission(): Promise<NoticePermission>;
 }
+
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
 
 export class WebLocalNotifier extends LocalNotifier {
   async schedule({ id, title, text, at }: Notice): Promise<void> {
@@ -28,7 +34,24 @@ export class WebLocalNotifier extends LocalNotifier {
     if (permission !== 'granted') return;
     setTimeout(() => new Notification(title, { body: text, tag: String(id) }), at.getTime() - Date.now());
   }
+
+  async permission(): Promise<NoticePermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return fromBrowser(Notification.permission);
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return fromBrowser(await Notification.requestPermission());
+  }
 }
+
+const fromBrowser = (permission: NotificationPermission): NoticePermission =>
+  permission === 'default' ? 'prompt' : permission;
+
+type PluginPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+const fromPlugin = (display: PluginPermission): NoticePermission =>
+  display === 'prompt-with-rationale' ? 'prompt' : display;
 
 export class NativeLocalNotifier extends LocalNotifier {
   async schedule({ id, title, text, at }: Notice): Promise<void> {
@@ -39,5 +62,15 @@ export class NativeLocalNotifier extends LocalNotifier {
     }
     if (display !== 'granted') return;
     await LocalNotifications.schedule({ notifications: [{ id, title, body: text, schedule: { at } }] });
+  }
+
+  async permission(): Promise<NoticePermission> {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return fromPlugin((await LocalNotifications.checkPermissions()).display);
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return fromPlugin((await LocalNotifications.requestPermissions()).display);
   }
 }

@@ -91,6 +91,10 @@ export class AuthService {
     return this.backend.send('GetDriverBalance', [id]);
   }
 
+  getDriverEarnings(id: Id) {
+    return this.backend.send('getDriverEarnings', [id]);
+  }
+
   GetDriverRating(id: Id) {
     return this.backend.send('GetDriverRating', [id]);
   }

@@ -26,10 +26,15 @@ export type FlagKey = 'tripStarted' | 'reachedOnPassengerLocationButton';
 /** `authToken` is the session token of the signed-in driver. */
 export type TextKey = 'logedInDeviceId' | 'authToken';
 /**
- * Keys of the phone rather than of a session: `clear()` keeps them, so the driver's language choice
- * survives a logout.
+ * Keys of the phone rather than of a session: `clear()` keeps them, so the driver's language choice and
+ * the way offers are announced survive a logout.
  */
-export type DeviceKey = 'dexoLanguage';
+export type DeviceKey =
+  | 'dexoLanguage'
+  | 'dexoReadOffersAloud'
+  | 'dexoFlashingAlert'
+  /** The day the driver last heard the test tone of the readiness check. */
+  | 'dexoSoundCheckedOn';
 export type SessionKey = RecordKey | FlagKey | TextKey | DeviceKey;
 
 const ALL_KEYS: readonly SessionKey[] = [

@@ -274,6 +274,26 @@ describe('AppRoot', () => {
       expect(ui.alerts).toHaveLength(alerts);
     });
 
+    it('is read aloud when the driver chose so, once the code of the alerts has loaded', async () => {
+      const synthesis = { cancel: vi.fn(), speak: vi.fn() };
+      vi.stubGlobal('speechSynthesis', synthesis);
+      vi.stubGlobal(
+        'SpeechSynthesisUtterance',
+        class {
+          lang = '';
+          constructor(readonly text: string) {}
+        },
+      );
+      localStorage.setItem('dexoReadOffersAloud', 'on');
+
+      push(request('Calle Sol 1'));
+
+      await vi.waitFor(() => expect(synthesis.speak).toHaveBeenCalledOnce());
+      expect(synthesis.speak.mock.calls[0]?.[0]).toMatchObject({ lang: 'en-US' });
+      expect(synthesis.speak.mock.calls[0]?.[0].text).toContain('Pickup at Calle Sol 1.');
+      vi.unstubAllGlobals();
+    });
+
     it('offers the home screen with fixed English buttons', async () => {
       await goTo('/profile');
       push(request('Calle Sol 1'));

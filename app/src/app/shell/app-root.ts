@@ -1,4 +1,13 @@
-import { afterNextRender, Component, DestroyRef, effect, inject, Injector, untracked } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  Injector,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
 // Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
@@ -24,6 +33,7 @@ import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
 import { ScreenLoadFailure } from './screen-load-failure';
 import { LinkBanner } from './link-banner';
+import { OfferFlash } from './offer-flash';
 import { type MenuEntry, SideMenu } from './side-menu';
 import { StoppedScreen } from './stopped-screen';
 
@@ -40,7 +50,7 @@ export const BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen, LinkBanner],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, StoppedScreen, LinkBanner, OfferFlash],
   providers: [RealtimeChannel],
 })
 export class AppRoot {
@@ -62,6 +72,8 @@ export class AppRoot {
   private readonly locationService = inject(LocationService);
   protected readonly appStop = inject(AppStop);
   private readonly injector = inject(Injector);
+  /** Set once the offer alerts' code has loaded, which brings the flashing alert in with it. */
+  protected readonly offerAlertsLoaded = signal(false);
   private readonly tripResumption = inject(TripResumption);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -73,6 +85,7 @@ export class AppRoot {
     { title: 'UpdateVehicle', icon: 'car', route: '/vehicle-info' },
     { title: 'UpdateProfile', icon: 'pencil', route: '/info' },
     { title: 'Wallet', icon: 'wallet', route: '/wallet' },
+    { title: 'dexo.earnings', icon: 'bar-chart', route: '/earnings' },
     { title: 'inviteFriend', icon: 'person-add', route: '/invite-friends' },
     { title: 'help', icon: 'help-circle', route: '/help' },
   ];
@@ -195,6 +208,7 @@ export class AppRoot {
   private readonly onRequest = (request: RideRequest): void => {
     this.audio.preloadforServiceOnly('newRequest');
     this.audio.play('newRequest');
+    void this.announceOffer(request);
     this.notifier
       .schedule({
         id: 1,
@@ -213,6 +227,17 @@ export class AppRoot {
       );
     }
   };
+
+  /**
+   * Reads the offer aloud or flashes the screen, as the driver chose; their code loads with the first offer.
+   * A chunk that fails to load leaves the sound and the notice, which never wait for it.
+   */
+  private async announceOffer(request: RideRequest): Promise<void> {
+    const loaded = await import('../services/offer-alerts').catch(() => undefined);
+    if (!loaded || this.destroyRef.destroyed) return;
+    this.injector.get(loaded.OfferAlerts).announce(request);
+    this.offerAlertsLoaded.set(true);
+  }
 
   /** Listens under the stored driver's id; with no driver stored there is nothing to listen for. */
   private listenForRequests(): void {

@@ -50,6 +50,11 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/account/profile/profile').then((m) => m.Profile),
   },
   {
+    path: 'earnings',
+    canActivate: [authGuard],
+    loadComponent: () => import('../pages/account/earnings/earnings').then((m) => m.Earnings),
+  },
+  {
     path: 'my-journeys',
     canActivate: [authGuard],
     loadComponent: () => import('../pages/info/my-journeys/my-journeys').then((m) => m.MyJourneys),

@@ -9,6 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
+  barChart,
   car,
   exitOutline,
   helpCircle,
@@ -23,7 +24,7 @@ import { SessionStore } from '../services/session-store';
 import { Ui } from '../services/ui.service';
 
 export interface MenuEntry {
-  /** A key of the `sideMenu` section. */
+  /** A key of the `sideMenu` section, or the whole key of a text of our own ("dexo.earnings"). */
   title: string;
   /** A name of the standard icon set. */
   icon: string;
@@ -51,6 +52,10 @@ export class SideMenu {
   readonly entryChosen = output<string>();
   readonly logoutChosen = output<void>();
 
+  protected textKey(entry: MenuEntry): string {
+    return entry.title.includes('.') ? entry.title : 'sideMenu.' + entry.title;
+  }
+
   protected readonly driver = this.store.driver;
   protected readonly name = computed(() => {
     const driver = this.driver();
@@ -58,6 +63,17 @@ export class SideMenu {
   });
 
   constructor() {
-    addIcons({ navigate, person, car, pencil, wallet, personAdd, helpCircle, exitOutline, language });
+    addIcons({
+      navigate,
+      person,
+      car,
+      pencil,
+      wallet,
+      barChart,
+      personAdd,
+      helpCircle,
+      exitOutline,
+      language,
+    });
   }
 }

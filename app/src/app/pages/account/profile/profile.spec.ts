@@ -3,6 +3,7 @@ import type { DriverRecord } from '@dexo/contract';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
+import { OfferAlerts } from '../../../services/offer-alerts';
 import { SessionStore } from '../../../services/session-store';
 import { APP_SETTINGS, readSettings } from '../../../settings';
 import { Profile } from './profile';
@@ -166,6 +167,20 @@ describe('Profile', () => {
     balance.resolve({ balance: 9, viacard: 9, viacash: 0 });
     await settle();
     expect([text('.figure'), text('.amount')]).toEqual(['3.7', '$ 9']);
+  });
+
+  it('shows how this phone announces offers, and keeps what the driver switches', async () => {
+    store.write('dexoFlashingAlert', 'on');
+    await open();
+    const toggle = (name: string) => page().querySelector<HTMLIonToggleElement>(`ion-toggle.${name}`)!;
+    expect([toggle('read-aloud').checked, toggle('flashing-alert').checked]).toEqual([false, true]);
+    expect(toggle('read-aloud').textContent?.trim()).toBe('Read offers aloud');
+
+    toggle('read-aloud').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    toggle('flashing-alert').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+
+    expect(TestBed.inject(OfferAlerts).readAloud()).toBe(true);
+    expect([store.read('dexoReadOffersAloud'), store.read('dexoFlashingAlert')]).toEqual(['on', null]);
   });
 
   it('shows its texts in the current language', async () => {

@@ -1,16 +1,23 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
+import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, person, star, starOutline } from 'ionicons/icons';
 import { AuthService } from '../../../services/auth.service';
+import { OfferAlerts } from '../../../services/offer-alerts';
 import { SessionStore } from '../../../services/session-store';
 import { APP_SETTINGS } from '../../../settings';
 
@@ -35,19 +42,35 @@ export function filledStars(shown: string): boolean[] {
 }
 
 /**
- * The signed-in driver's photo, name, e-mail, rating and card earnings. It only reads: figures come from
- * the backend each time the screen is about to be shown, each answer on its own.
+ * The signed-in driver's photo, name, e-mail, rating and card earnings, and how this phone announces offers.
+ * Figures come from the backend each time the screen is about to be shown, each answer on its own.
  */
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    TranslatePipe,
+    RouterLink,
+    IonButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonToggle,
+  ],
 })
 export class Profile implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly store = inject(SessionStore);
   private readonly pictureBase = inject(APP_SETTINGS).baseUrl;
+  protected readonly alerts = inject(OfferAlerts);
 
   /** Taken once, when the screen is created. */
   readonly driverPhoto = this.store.readJson('driver')?.driverPhoto ?? '';

@@ -4,7 +4,8 @@ import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import type { RideRequest } from '@dexo/contract';
 import type { AlertButton } from '@ionic/angular';
-import { FakeGeolocation, provideFakePlatform } from '../../../../testing/platform-fakes';
+import { FakeGeolocation, FakeLocalNotifier, provideFakePlatform } from '../../../../testing/platform-fakes';
+import { LocalNotifier } from '../../../platform/local-notifier';
 import { type FakeSocket, FakeSocketClient, provideFakeSocketClient } from '../../../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../../../testing/fake-ui';
 import {
@@ -311,6 +312,27 @@ describe('Home', () => {
       expect(!!fixture.nativeElement.querySelector('.busy-layer')).toBe(darkLayer);
       expect(store.readJson('driver')).toEqual({ ...driver, diverAvailablity: checked });
       expect(auth.driverAvailablity).toHaveBeenCalledWith(7, { isAvailable: checked });
+    });
+
+    it('going on duty lists what could make the driver miss rides, and off duty clears the list', async () => {
+      store.writeJson('driver', { ...driver, diverAvailablity: false });
+      (TestBed.inject(LocalNotifier) as FakeLocalNotifier).state = 'denied';
+      await open();
+      const page = fixture.nativeElement as HTMLElement;
+      const toggle = page.querySelector('ion-toggle')!;
+      const listed = () =>
+        [...page.querySelectorAll('app-readiness-list li')].map((item) => item.getAttribute('data-problem'));
+
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(listed()).toContain('notifications');
+      });
+      expect(store.readJson('driver')?.diverAvailablity).toBe(true);
+
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await fixture.whenStable();
+      expect(listed()).toEqual([]);
     });
   });
 

@@ -38,6 +38,8 @@ import { milesText } from '../distance';
 import { passengerIdOf, RequestQueue } from '../request-queue';
 import { RideNotices } from '../ride-notices';
 import { RideTaking } from '../ride-taking';
+import { Readiness, type ReadinessProblem } from './readiness';
+import { ReadinessList } from './readiness-list';
 
 export const HOME_ZOOM = 18;
 /** The driver's marker moves with every 7th fix only, so that it does not jitter with each one. */
@@ -92,6 +94,7 @@ const EMPTY_REQUEST: RideRequest = {
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
+    ReadinessList,
   ],
   providers: [RealtimeChannel],
 })
@@ -106,7 +109,10 @@ export class Home implements ViewWillEnter {
   private readonly geolocation = inject(Geolocation);
   private readonly mapsScript = inject(MapsScript);
   private readonly ui = inject(Ui);
+  private readonly readiness = inject(Readiness);
   readonly socket = inject(RealtimeChannel);
+  /** What the check found as the driver last went on duty; empty once dismissed or all is well. */
+  readonly readinessProblems = signal<readonly ReadinessProblem[]>([]);
 
   readonly request = signal<RideRequest>(EMPTY_REQUEST);
   readonly latitude = signal(0);
@@ -181,6 +187,20 @@ export class Home implements ViewWillEnter {
     const isAvailable = event.detail.checked;
     this.store.writeJson('driver', { ...driver, diverAvailablity: isAvailable });
     this.auth.driverAvailablity(driver.id, { isAvailable }).catch(() => undefined);
+    // On duty at once, as ever; the check only tells what might make the driver miss rides.
+    if (isAvailable) void this.checkReadiness();
+    else this.readinessProblems.set([]);
+  }
+
+  async checkReadiness(): Promise<void> {
+    const problems = await this.readiness.problems();
+    if (this.isAvailable()) this.readinessProblems.set(problems);
+  }
+
+  async fixReadiness(problem: ReadinessProblem): Promise<void> {
+    await this.readiness.fix(problem);
+    if (problem !== 'vehicle') await this.checkReadiness();
+    else this.readinessProblems.set([]);
   }
 
   rejectClick(passengerObj: string): void {
