@@ -23,6 +23,8 @@ const Environment = Type.Object({
   STORE_LINK: Type.Optional(HttpUrl),
   COUNTRY_SERVICE_URL: Type.Optional(HttpUrl),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
+  // Addresses or CIDR ranges of the balancers in front, comma-separated: only their X-Forwarded-For is believed.
+  TRUST_PROXY: Type.Optional(Type.String({ pattern: '^[0-9A-Fa-f.:/]+(\\s*,\\s*[0-9A-Fa-f.:/]+)*$' })),
   GOOGLE_CLIENT_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._-]+$' })),
   GOOGLE_SIGNIN: Type.Optional(Type.Literal('development')),
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://[^\\s]+$' })),
@@ -65,8 +67,16 @@ export interface Config {
   mapsApiKey: string;
   storeLink: string;
   countryServiceUrl: string;
-  /** Accepted for the multi-process channel; not used yet. */
+  /**
+   * Set when several processes share the work: the realtime channel, the index of available drivers, the
+   * presence of drivers' apps and the rate limits live in this Redis instead of each process's memory.
+   */
   redisUrl: string | undefined;
+  /**
+   * The balancers in front (addresses or CIDR ranges): a request from one of them is taken to come from the
+   * address it names in X-Forwarded-For. Empty: every request's address is that of its connection.
+   */
+  trustProxy: string[];
   /** Google ID tokens are verified for this client. */
   googleClientId: string | undefined;
   /**
@@ -211,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The backend answers the country look-ups itself unless another service is set.
     countryServiceUrl: withSlash(e.COUNTRY_SERVICE_URL ?? publicBaseUrl),
     redisUrl: e.REDIS_URL,
+    trustProxy: e.TRUST_PROXY ? e.TRUST_PROXY.split(',').map((address) => address.trim()) : [],
     googleClientId: e.GOOGLE_CLIENT_ID,
     googleSignIn,
     delivery: {
