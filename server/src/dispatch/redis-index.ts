@@ -29,9 +29,32 @@ if keyOf[class] then redis.call('GEOADD', keyOf[class], 'XX', ARGV[2], ARGV[3], 
 return 1
 `;
 
+/**
+ * GEOSEARCH looks at every member inside the radius before it keeps the nearest COUNT, so a search of the
+ * whole radius (50 km: the whole city) costs as many drivers as there are. The search starts close and
+ * widens until it has COUNT drivers or reaches the radius: the COUNT nearest inside a circle are the nearest
+ * anywhere, since everyone outside is farther. KEYS = the key searched; ARGV = lng, lat, the radius in km,
+ * COUNT, the first radius and its growth.
+ */
+const NEAREST_SCRIPT = `
+local maxKm = tonumber(ARGV[3])
+local count = tonumber(ARGV[4])
+local km = math.min(tonumber(ARGV[5]), maxKm)
+while true do
+  local found = redis.call('GEOSEARCH', KEYS[1], 'FROMLONLAT', ARGV[1], ARGV[2], 'BYRADIUS', km, 'km',
+    'ASC', 'COUNT', count, 'WITHCOORD')
+  if #found >= count or km >= maxKm then return found end
+  km = math.min(km * tonumber(ARGV[6]), maxKm)
+end
+`;
+/** The first circle of a search, and how much wider each next one is. */
+const FIRST_KM = 0.25;
+const WIDER = 4;
+
 declare module 'ioredis' {
   interface RedisCommander<Context> {
     dexoMoveDriver(...args: (string | number)[]): Result<number, Context>;
+    dexoNearestDrivers(...args: (string | number)[]): Result<[string, [string, string]][], Context>;
   }
 }
 
@@ -46,8 +69,9 @@ const clampedLat = (lat: number): number => Math.max(-MAX_LAT, Math.min(MAX_LAT,
 
 /**
  * The available drivers in Redis, shared by every process: one GEO key of every driver, one per size class,
- * and a hash of each driver's class (which keys a move or a removal touches). A query is one GEOSEARCH of
- * the key it needs, nearest first; busy drivers are left out by asking for as many more as are excluded.
+ * and a hash of each driver's class (which keys a move or a removal touches). A query is one round trip:
+ * GEOSEARCHes of the key it needs, nearest first, in circles that widen until enough are found; busy
+ * drivers are left out by asking for as many more as are excluded.
  */
 export class RedisDriverIndex implements DriverIndex {
   readonly #classes: string;
@@ -65,6 +89,7 @@ export class RedisDriverIndex implements DriverIndex {
       sizeClasses.map((sizeClass) => [sizeClass, `${prefix}drivers:at:${sizeClass}`]),
     ) as Record<SizeClass, string>;
     redis.defineCommand('dexoMoveDriver', { numberOfKeys: 2 + sizeClasses.length, lua: MOVE_SCRIPT });
+    redis.defineCommand('dexoNearestDrivers', { numberOfKeys: 1, lua: NEAREST_SCRIPT });
   }
 
   get #keys(): string[] {
@@ -105,19 +130,15 @@ export class RedisDriverIndex implements DriverIndex {
     if (k <= 0) return [];
     const key = sizeClass ? this.#byClass[sizeClass] : this.#every;
     const wanted = k + (exclude?.size ?? 0);
-    const found = (await this.redis.geosearch(
+    const found = await this.redis.dexoNearestDrivers(
       key,
-      'FROMLONLAT',
       lng,
       clampedLat(lat),
-      'BYRADIUS',
       maxKm * REACH_MARGIN,
-      'km',
-      'ASC',
-      'COUNT',
       wanted,
-      'WITHCOORD',
-    )) as [string, [string, string]][];
+      FIRST_KM,
+      WIDER,
+    );
     const near: NearDriver[] = [];
     for (const [member, [foundLng, foundLat]] of found) {
       const driverId = Number(member);
