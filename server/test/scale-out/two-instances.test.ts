@@ -4,7 +4,9 @@ import type { App } from '../../src/app.js';
 import { oneOfManyDrivers, oneOfManyPassengers, passengerActions } from '../helpers/accepted-trips.js';
 import { askForRide, awayFromSol, rideFromSol } from '../helpers/dispatch.js';
 import { bearer } from '../helpers/drivers.js';
+import { driverRoom } from '../../src/realtime/rooms.js';
 import { inboxClient, type InboxClient } from '../helpers/inbox-client.js';
+import { connected, nextEvent } from '../helpers/sockets.js';
 import { twoInstances, twoInstancesUnavailable } from '../helpers/two-instances.js';
 
 const REACHABLE = { OFFER_REACHABLE_ONLY: 'on', OFFER_RECONNECT_SECONDS: '10' };
@@ -72,6 +74,33 @@ describe.skipIf(twoInstancesUnavailable)('two backends on one database and one R
     // Each event reached the app once, though both backends hear the channel.
     expect(driverApp.duplicates + passengerApp.duplicates).toBe(0);
   });
+
+  it.for([
+    { case: 'its first event', before: 0 },
+    { case: 'one after those it has', before: 2 },
+  ])(
+    'hands a driver connecting to one backend $case, stored by the other while the driver was let in',
+    async ({ before }, t) => {
+      const [a, b] = await twoInstances(t);
+      const driver = await oneOfManyDrivers(a.app, awayFromSol(0.2));
+      const push = (reason: string) => b.app.realtime.pushToDriver(driver.id, 'isCancel', { reason });
+      for (let i = 1; i <= before; i++) await push(`earlier ${i}`);
+      // A socket of A's in the driver's room, to know when B's emit has reached A.
+      const watcher = await connected(t, a.url);
+      await a.app.realtime.io.of('/').sockets.get(watcher.id!)!.join(driverRoom(driver.id));
+      // After the handshake has read the replay, before the socket joins its room: B's emit reaches A then.
+      let pushed = false;
+      a.app.realtime.io.use((_socket, next) => {
+        if (pushed) return next();
+        pushed = true;
+        const reached = nextEvent(watcher, driverEvent('isCancel', driver.id));
+        void push('meanwhile').then(() => reached.then(() => next()));
+      });
+      const driverApp = await inboxClient(t, a.url, driver.token, { lastSeq: before });
+      const heard = await driverApp.first(driverEvent('isCancel', driver.id));
+      expect(heard).toMatchObject({ payload: { reason: 'meanwhile' }, seq: before + 1 });
+    },
+  );
 
   it('tells either backend whether a driver is connected to the other, and for how long they count', async (t) => {
     const [a, b] = await twoInstances(t, REACHABLE);

@@ -2,6 +2,7 @@ import type { PassengerEventPayload } from '@dexo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import {
+  inboxMark,
   isTripUnderWay,
   recordAcks,
   replayFor,
@@ -32,6 +33,11 @@ export interface DeliverySettings {
   log: FastifyBaseLogger;
   /** Logs the failure unless it is the database away or a full disk, which has its own line a minute. */
   failed(error: unknown, message: string): void;
+  /**
+   * Other processes push to the same recipients (several share the channel): a connecting socket looks
+   * again, once in its room, for what they stored meanwhile.
+   */
+  shared?: boolean;
 }
 
 /** See `InboxDelivery.inTransaction`. */
@@ -46,6 +52,8 @@ interface Replay {
   events: StoredEvent[];
   /** For a passenger during a trip: where the driver is now. */
   position: unknown;
+  /** With `shared`: the recipient's highest number just before the replay was read (none before its first). */
+  mark?: number | undefined;
 }
 
 /** The highest inbox number the client has taken in; anything but a whole number from 0 counts as none. */
@@ -205,6 +213,8 @@ export class InboxDelivery {
     const { db, now: clock, openMinutes } = this.settings;
     const now = clock();
     const openSince = new Date(now.getTime() - openMinutes * 60_000);
+    // Read before the replay: what the look again finds above it is new, or at worst sent twice.
+    const mark = this.settings.shared ? { mark: await inboxMark(db, recipient.room) } : {};
     const events = await replayFor(db, {
       recipient: recipient.room,
       driverId: recipient.driverId,
@@ -214,17 +224,44 @@ export class InboxDelivery {
     });
     const latest =
       recipient.passengerId === undefined ? undefined : this.#positions.of(recipient.passengerId);
-    if (!latest) return { events, position: undefined };
-    if (await isTripUnderWay(db, latest.requestId)) return { events, position: latest.position };
+    if (!latest) return { events, position: undefined, ...mark };
+    if (await isTripUnderWay(db, latest.requestId)) return { events, position: latest.position, ...mark };
     this.#positions.forget(recipient.passengerId!);
-    return { events, position: undefined };
+    return { events, position: undefined, ...mark };
   }
 
   /** In one go, so that no live event of the recipient can come between. */
-  #handOver(socket: DexoSocket, recipient: Recipient, { events, position }: Replay): void {
+  #handOver(socket: DexoSocket, recipient: Recipient, replay: Replay): void {
+    const { events, position } = replay;
     for (const event of events) this.#emitToSocket(socket, event);
     if (position !== undefined) untyped(socket).emit('tracking', position);
     void socket.join(recipient.room);
+    if (this.settings.shared) {
+      void this.#lookAgain(socket, recipient, replay).catch((error: unknown) =>
+        this.settings.failed(error, 'inbox replay failed'),
+      );
+    }
+  }
+
+  /**
+   * Another process may have stored and sent an event of the recipient between the replay's read and the
+   * socket's joining its room (this process's turn keeping does not reach there): once in the room, the
+   * socket is sent what was stored since, which it may get twice, but never not at all.
+   */
+  async #lookAgain(socket: DexoSocket, recipient: Recipient, { events, mark }: Replay): Promise<void> {
+    const { db, now: clock, openMinutes } = this.settings;
+    const now = clock();
+    const sent = new Set(events.map((event) => event.seq));
+    const since = await replayFor(db, {
+      recipient: recipient.room,
+      driverId: recipient.driverId,
+      // A recipient that had no event yet: everything it has now is new.
+      lastSeq: mark ?? 0,
+      now,
+      openSince: new Date(now.getTime() - openMinutes * 60_000),
+    });
+    if (!socket.connected) return;
+    for (const event of since) if (!sent.has(event.seq)) this.#emitToSocket(socket, event);
   }
 
   #emitToRoom(event: StoredEvent): void {
