@@ -112,7 +112,7 @@ export default fp(
       now: () => app.now(),
       openMinutes: app.config.dispatch.openMinutes,
       log: app.log,
-      shared: app.redis !== undefined,
+      redis: app.redis,
       failed: (error, message) => {
         if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
       },

@@ -1,11 +1,17 @@
 import { driverEvent, type PassengerRide } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
-import { oneOfManyDrivers, oneOfManyPassengers, passengerActions } from '../helpers/accepted-trips.js';
+import {
+  accept,
+  offeredRide,
+  oneOfManyDrivers,
+  oneOfManyPassengers,
+  passengerActions,
+} from '../helpers/accepted-trips.js';
 import { askForRide, awayFromSol, rideFromSol } from '../helpers/dispatch.js';
 import { bearer } from '../helpers/drivers.js';
 import { driverRoom } from '../../src/realtime/rooms.js';
-import { inboxClient, type InboxClient } from '../helpers/inbox-client.js';
+import { InboxClient, inboxClient } from '../helpers/inbox-client.js';
 import { connected, nextEvent } from '../helpers/sockets.js';
 import { twoInstances, twoInstancesUnavailable } from '../helpers/two-instances.js';
 
@@ -101,6 +107,29 @@ describe.skipIf(twoInstancesUnavailable)('two backends on one database and one R
       expect(heard).toMatchObject({ payload: { reason: 'meanwhile' }, seq: before + 1 });
     },
   );
+
+  it('shows a passenger connecting to one backend where the driver was last, as the other relayed it', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const trip = await offeredRide(t, a.app, a.url, awayFromSol(0.2));
+    await accept(a.app, trip);
+    const receiverId = trip.passenger.passenger.id;
+    for (const driverLat of [40.41, 40.42]) {
+      const answer: unknown = await trip.client.socket
+        .timeout(3000)
+        .emitWithAck('tracking', { driverLat, driverLng: -3.7, receiverId });
+      expect(answer).toEqual({ ok: true, data: { relayed: true } });
+    }
+
+    const passengerApp = new InboxClient(b.url, trip.passenger.token);
+    t.onTestFinished(() => passengerApp.close());
+    const position = nextEvent(passengerApp.socket, 'tracking');
+    expect(await position).toEqual({
+      driverLat: 40.42,
+      driverLng: -3.7,
+      receiverId,
+      driverId: trip.driver.id,
+    });
+  });
 
   it('tells either backend whether a driver is connected to the other, and for how long they count', async (t) => {
     const [a, b] = await twoInstances(t, REACHABLE);

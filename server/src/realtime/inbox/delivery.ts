@@ -14,8 +14,10 @@ import {
 import { recipientOf, type Recipient } from '../rooms.js';
 import type { DexoServer, DexoSocket } from '../types.js';
 import { AckBatch } from './ack-batch.js';
-import { LatestPositions } from './latest-positions.js';
+import type { Redis } from 'ioredis';
+import { LatestPositions, type PositionMemory } from './latest-positions.js';
 import { RecipientQueue } from './recipient-queue.js';
+import { SharedLatestPositions } from './shared-positions.js';
 
 /** How long an emit waits for its acknowledgement; one that comes later is not recorded. */
 const ACK_TIMEOUT_MS = 30_000;
@@ -34,10 +36,11 @@ export interface DeliverySettings {
   /** Logs the failure unless it is the database away or a full disk, which has its own line a minute. */
   failed(error: unknown, message: string): void;
   /**
-   * Other processes push to the same recipients (several share the channel): a connecting socket looks
-   * again, once in its room, for what they stored meanwhile.
+   * The Redis that several processes share the channel through, if any: other processes push to the same
+   * recipients, so a connecting socket looks again, once in its room, for what they stored meanwhile; and
+   * the latest positions are kept there, for a passenger who connects to another process.
    */
-  shared?: boolean;
+  redis?: Redis | undefined;
 }
 
 /** See `InboxDelivery.inTransaction`. */
@@ -52,7 +55,7 @@ interface Replay {
   events: StoredEvent[];
   /** For a passenger during a trip: where the driver is now. */
   position: unknown;
-  /** With `shared`: the recipient's highest number just before the replay was read (none before its first). */
+  /** With Redis: the recipient's highest number just before the replay was read (none before its first). */
   mark?: number | undefined;
 }
 
@@ -79,7 +82,7 @@ const untyped = (emitter: object): UntypedEmitter => emitter as UntypedEmitter;
  * replay, so that its events always arrive in order.
  */
 export class InboxDelivery {
-  readonly #positions = new LatestPositions();
+  readonly #positions: PositionMemory;
   readonly #queue = new RecipientQueue();
   readonly #acks: AckBatch;
   /** Sockets whose handshake passed, by what finishes their admission once they connect. */
@@ -89,6 +92,9 @@ export class InboxDelivery {
     private readonly io: DexoServer,
     private readonly settings: DeliverySettings,
   ) {
+    this.#positions = settings.redis
+      ? new SharedLatestPositions(settings.redis, (error) => settings.failed(error, 'position not kept'))
+      : new LatestPositions();
     this.#acks = new AckBatch(
       (ids) => recordAcks(settings.db, ids, settings.now()),
       (error) => settings.failed(error, 'inbox acknowledgements not recorded'),
@@ -214,7 +220,7 @@ export class InboxDelivery {
     const now = clock();
     const openSince = new Date(now.getTime() - openMinutes * 60_000);
     // Read before the replay: what the look again finds above it is new, or at worst sent twice.
-    const mark = this.settings.shared ? { mark: await inboxMark(db, recipient.room) } : {};
+    const mark = this.settings.redis ? { mark: await inboxMark(db, recipient.room) } : {};
     const events = await replayFor(db, {
       recipient: recipient.room,
       driverId: recipient.driverId,
@@ -223,7 +229,7 @@ export class InboxDelivery {
       openSince,
     });
     const latest =
-      recipient.passengerId === undefined ? undefined : this.#positions.of(recipient.passengerId);
+      recipient.passengerId === undefined ? undefined : await this.#positions.of(recipient.passengerId);
     if (!latest) return { events, position: undefined, ...mark };
     if (await isTripUnderWay(db, latest.requestId)) return { events, position: latest.position, ...mark };
     this.#positions.forget(recipient.passengerId!);
@@ -236,7 +242,7 @@ export class InboxDelivery {
     for (const event of events) this.#emitToSocket(socket, event);
     if (position !== undefined) untyped(socket).emit('tracking', position);
     void socket.join(recipient.room);
-    if (this.settings.shared) {
+    if (this.settings.redis) {
       void this.#lookAgain(socket, recipient, replay).catch((error: unknown) =>
         this.settings.failed(error, 'inbox replay failed'),
       );
