@@ -1,4 +1,5 @@
 import { driverEvent, type PassengerRide } from '@dexo/contract';
+import { io } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
 import {
@@ -129,6 +130,45 @@ describe.skipIf(twoInstancesUnavailable)('two backends on one database and one R
       receiverId,
       driverId: trip.driver.id,
     });
+  });
+
+  it('recovers on one backend the state of a connection the other dropped, with what was sent live meanwhile', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const { passenger, token } = await oneOfManyPassengers(a.app);
+    const position = (driverLat: number) => ({
+      driverLat,
+      driverLng: -3.7,
+      receiverId: passenger.id,
+      driverId: 1,
+    });
+    const first = await inboxClient(t, a.url, token);
+    const heard = nextEvent(first.socket, 'tracking');
+    await a.app.realtime.pushToPassenger(passenger.id, 'tracking', position(40.41));
+    await heard;
+    const { _pid: pid, _lastOffset: offset } = first.socket as unknown as {
+      _pid?: string;
+      _lastOffset?: string;
+    };
+    expect([pid, offset]).not.toContain(undefined);
+
+    // Dropped by its process (as on the way down), not closed by the client: a state worth recovering.
+    const onA = a.app.realtime.io.of('/').sockets.get(first.socket.id!)!;
+    const gone = new Promise((resolve) => onA.once('disconnect', resolve));
+    onA.conn.close();
+    await gone;
+    await b.app.realtime.pushToPassenger(passenger.id, 'tracking', position(40.43));
+
+    const again = io(b.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      auth: { token, pid, offset },
+    });
+    t.onTestFinished(() => void again.close());
+    const missed = nextEvent(again, 'tracking');
+    await nextEvent(again, 'connect');
+    expect(b.app.realtime.io.of('/').sockets.get(again.id!)?.recovered).toBe(true);
+    expect(await missed).toEqual(position(40.43));
   });
 
   it('tells either backend whether a driver is connected to the other, and for how long they count', async (t) => {
