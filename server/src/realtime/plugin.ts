@@ -65,7 +65,9 @@ async function driverPresence(app: FastifyInstance): Promise<Presence> {
     app.redis,
     () => app.now(),
     graceMs,
-    (error) => app.log.error({ err: error }, 'presence heartbeat failed'),
+    (error) => {
+      if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'presence heartbeat failed');
+    },
   );
   await shared.start();
   return shared;
@@ -132,7 +134,10 @@ export default fp(
     );
     guardAgainstFloods(app, io);
     const presence = await driverPresence(app);
-    const presenceFailed = (error: unknown): void => app.log.error({ err: error }, 'presence not recorded');
+    // A Redis away is logged once a minute, as a database away is, not once per socket.
+    const presenceFailed = (error: unknown): void => {
+      if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'presence not recorded');
+    };
     io.on('connection', (socket) => {
       const { driverId } = socket.data;
       if (driverId !== undefined) {
