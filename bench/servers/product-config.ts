@@ -22,6 +22,7 @@ export function benchConfig(dataDir: string): Config {
     storeLink: '',
     countryServiceUrl: 'http://127.0.0.1/',
     redisUrl: undefined,
+    trustProxy: [],
     googleClientId: undefined,
     googleSignIn: 'off',
     delivery: {
