@@ -10,6 +10,7 @@ const tables = [
   'codes',
   'contact_messages',
   'drivers',
+  'duty_periods',
   'failed_attempts',
   'inbox',
   'operator_devices',
