@@ -9,7 +9,7 @@ import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
 import { everyoneReachable, type Reachability } from '../dispatch/reachability.js';
 import { DriverPresence } from './presence.js';
-import { Realtime } from './service.js';
+import { Realtime, type AwayDrivers } from './service.js';
 import type { DexoServer, DexoSocket } from './types.js';
 
 declare module 'fastify' {
@@ -73,15 +73,26 @@ export default fp(
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
     });
     giveApiHeaders(io, app.server);
-    const service = new Realtime(io, {
-      db: app.db,
-      now: () => app.now(),
-      openMinutes: app.config.dispatch.openMinutes,
-      log: app.log,
-      failed: (error, message) => {
-        if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
+    const presence = new DriverPresence(() => app.now(), app.config.dispatch.offerReconnectSeconds * 1000);
+    // A driver without a socket open now is woken by a push, besides the inbox that waits for the app.
+    const wakeAway: AwayDrivers = (driverIds, word, requestId) => {
+      for (const driverId of new Set(driverIds)) {
+        if (!presence.isConnected(driverId)) app.push.wake(driverId, word, requestId);
+      }
+    };
+    const service = new Realtime(
+      io,
+      {
+        db: app.db,
+        now: () => app.now(),
+        openMinutes: app.config.dispatch.openMinutes,
+        log: app.log,
+        failed: (error, message) => {
+          if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
+        },
       },
-    });
+      wakeAway,
+    );
     io.use(
       handshake(app.db, {
         realtime: service,
@@ -92,7 +103,6 @@ export default fp(
       }),
     );
     guardAgainstFloods(app, io);
-    const presence = new DriverPresence(() => app.now(), app.config.dispatch.offerReconnectSeconds * 1000);
     io.on('connection', (socket) => {
       const { driverId } = socket.data;
       if (driverId !== undefined) {
@@ -131,5 +141,5 @@ export default fp(
       await service.close();
     });
   },
-  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler'] },
+  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler', 'push'] },
 );

@@ -32,6 +32,11 @@ export class DriverPresence implements Reachability {
     this.#forgetLongGone();
   }
 
+  /** An app of the driver has a socket open here now (no grace): otherwise its device is woken by a push. */
+  isConnected(driverId: number): boolean {
+    return this.#open.has(driverId);
+  }
+
   isReachable(driverId: number): boolean {
     if (this.#open.has(driverId)) return true;
     const leftAt = this.#leftAt.get(driverId);
