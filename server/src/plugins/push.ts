@@ -19,6 +19,8 @@ export interface Push {
    * inbox already, and a push service's delay must not hold it up.
    */
   wake(driverId: number, word: DriverEventWord, requestId: number | undefined): void;
+  /** Resolves once the notices handed over so far have been sent or have failed. */
+  idle(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -72,9 +74,12 @@ export default fp<PushOptions>(
       sending.add(round);
     };
 
-    app.decorate('push', { webPublicKey: vapid.publicKey, wake });
-    app.addHook('onClose', async () => {
+    const idle = async (): Promise<void> => {
       await Promise.all(sending);
+    };
+    app.decorate('push', { webPublicKey: vapid.publicKey, wake, idle });
+    app.addHook('onClose', async () => {
+      await idle();
       for (const sender of Object.values(senders)) sender.close?.();
     });
   },

@@ -37,4 +37,15 @@ describe('which drivers an offer can reach', () => {
     drivers.connected(1);
     expect(drivers.isReachable(1)).toBe(true);
   });
+
+  it('counts as connected only while a socket is open, without the grace: the others are woken by a push', () => {
+    const { drivers } = presence();
+    expect(drivers.isConnected(3)).toBe(false);
+    drivers.connected(3);
+    drivers.connected(3);
+    drivers.disconnected(3);
+    expect(drivers.isConnected(3)).toBe(true);
+    drivers.disconnected(3);
+    expect([drivers.isConnected(3), drivers.isReachable(3)]).toEqual([false, true]);
+  });
 });
