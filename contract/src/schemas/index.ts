@@ -81,7 +81,7 @@ const PushAddressText = Type.String({ minLength: 1, maxLength: 1000 });
  * language the notices are written in.
  */
 const PushAddressBody = Type.Object({
-  kind: Type.Union([Type.Literal('web'), Type.Literal('fcm'), Type.Literal('apns')]),
+  kind: Type.Union([Type.Literal('fcm'), Type.Literal('apns'), Type.Literal('web')]),
   address: PushAddressText,
   keys: Type.Optional(
     Type.Object({

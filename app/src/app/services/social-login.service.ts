@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthService } from './auth.service';
+import { PushRegistration } from './push-registration';
 import { SessionEnd } from './session-end';
 import { SessionStore } from './session-store';
 import { Ui } from './ui.service';
@@ -14,6 +15,7 @@ export class SocialLoginService {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly push = inject(PushRegistration);
 
   /**
    * Signs in with Google, or registers from the Google profile. Its code loads on first use: most drivers
@@ -36,6 +38,8 @@ export class SocialLoginService {
       this.store.read('google') !== null ? this.signOutOfGoogle().catch(() => undefined) : undefined;
     const driverId = this.store.readJson('driver')?.id;
     if (driverId !== undefined) {
+      // While the session still lets it: the removal needs the session that the sign-out ends.
+      await this.push.remove(driverId);
       try {
         await this.auth.logoutDriver(driverId);
       } catch {

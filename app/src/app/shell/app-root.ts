@@ -14,6 +14,7 @@ import { AudioService } from '../services/audio.service';
 import { AuthService } from '../services/auth.service';
 import { LanguageService, type Section } from '../services/language.service';
 import { LocationService } from '../services/location.service';
+import { PushRegistration } from '../services/push-registration';
 import { RealtimeChannel } from '../services/realtime-channel';
 import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
@@ -64,6 +65,8 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   private readonly tripResumption = inject(TripResumption);
   private readonly destroyRef = inject(DestroyRef);
+  /** Follows the signed-in driver from the start: the device's push address and the taps on its notices. */
+  private readonly push = inject(PushRegistration);
 
   readonly socket = inject(RealtimeChannel);
   readonly url = this.settings.baseUrl;
