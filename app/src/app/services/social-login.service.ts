@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthService } from './auth.service';
-import { PushRegistration } from './push-registration';
 import { SessionEnd } from './session-end';
 import { SessionStore } from './session-store';
 import { Ui } from './ui.service';
@@ -15,7 +14,6 @@ export class SocialLoginService {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly push = inject(PushRegistration);
 
   /**
    * Signs in with Google, or registers from the Google profile. Its code loads on first use: most drivers
@@ -39,7 +37,7 @@ export class SocialLoginService {
     const driverId = this.store.readJson('driver')?.id;
     if (driverId !== undefined) {
       // While the session still lets it: the removal needs the session that the sign-out ends.
-      await this.push.remove(driverId);
+      await this.removePushAddress(driverId);
       try {
         await this.auth.logoutDriver(driverId);
       } catch {
@@ -49,6 +47,16 @@ export class SocialLoginService {
     await googleSignOut;
     this.sessionEnd.forget();
     await this.router.navigateByUrl('/');
+  }
+
+  /** Its code came after the first screen, so it is here by now; never fails, so that the sign-out goes on. */
+  private async removePushAddress(driverId: number): Promise<void> {
+    try {
+      const { PushRegistration } = await import('./push-registration');
+      await this.injector.get(PushRegistration).remove(driverId);
+    } catch {
+      // The backend forgets the session's addresses at the sign-out anyway.
+    }
   }
 
   /** The Google layer loads only for a driver who signed in with Google. */

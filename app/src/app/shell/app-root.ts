@@ -14,7 +14,6 @@ import { AudioService } from '../services/audio.service';
 import { AuthService } from '../services/auth.service';
 import { LanguageService, type Section } from '../services/language.service';
 import { LocationService } from '../services/location.service';
-import { PushRegistration } from '../services/push-registration';
 import { RealtimeChannel } from '../services/realtime-channel';
 import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
@@ -65,8 +64,6 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   private readonly tripResumption = inject(TripResumption);
   private readonly destroyRef = inject(DestroyRef);
-  /** Follows the signed-in driver from the start: the device's push address and the taps on its notices. */
-  private readonly push = inject(PushRegistration);
 
   readonly socket = inject(RealtimeChannel);
   readonly url = this.settings.baseUrl;
@@ -126,6 +123,9 @@ export class AppRoot {
       void this.ui.enableMenu(false);
     }
     this.afterFirstRender(() => this.locationService.TrackDriverLocation());
+    // The device's push address and the taps on its notices follow the signed-in driver from here on; its
+    // code loads after the first screen.
+    this.afterFirstRender(() => void this.followPushes());
     if (!this.language.selectedLanguage()) this.language.setLanguage(this.language.startLanguage());
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
@@ -259,6 +259,13 @@ export class AppRoot {
         this.listenForHandOver();
       });
     });
+  }
+
+  private async followPushes(): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    const { PushRegistration } = await import('../services/push-registration');
+    if (!destroyed) this.injector.get(PushRegistration);
   }
 
   /**
