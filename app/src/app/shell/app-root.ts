@@ -123,9 +123,9 @@ export class AppRoot {
       void this.ui.enableMenu(false);
     }
     this.afterFirstRender(() => this.locationService.TrackDriverLocation());
-    // The device's push address and the taps on its notices follow the signed-in driver from here on; its
-    // code loads after the first screen.
-    this.afterFirstRender(() => void this.followPushes());
+    // The device's push address and the taps on its notices follow the signed-in driver from here on, and
+    // new builds of the installable app are watched for; their code loads after the first screen.
+    this.afterFirstRender(() => void this.followPushesAndUpdates());
     if (!this.language.selectedLanguage()) this.language.setLanguage(this.language.startLanguage());
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
@@ -261,11 +261,16 @@ export class AppRoot {
     });
   }
 
-  private async followPushes(): Promise<void> {
+  private async followPushesAndUpdates(): Promise<void> {
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));
-    const { PushRegistration } = await import('../services/push-registration');
-    if (!destroyed) this.injector.get(PushRegistration);
+    const [{ PushRegistration }, { AppUpdates }] = await Promise.all([
+      import('../services/push-registration'),
+      import('../services/app-updates'),
+    ]);
+    if (destroyed) return;
+    this.injector.get(PushRegistration);
+    this.injector.get(AppUpdates);
   }
 
   /**
