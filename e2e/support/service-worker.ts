@@ -67,6 +67,13 @@ export async function workerRegistration(
   return { registrationId: registrations.get(scopeURL)!, origin: new URL(scopeURL).origin };
 }
 
+/** The parts of a service worker's global scope that the tests use (this project is typed for pages). */
+export interface WorkerScope {
+  registration: { getNotifications(): Promise<Notification[]> };
+  clients: { openWindow(url: string | URL): Promise<unknown> };
+  dispatchEvent(event: Event): boolean;
+}
+
 export interface ShownNotice {
   title: string;
   body: string;
@@ -77,7 +84,7 @@ export interface ShownNotice {
 /** The notices the service worker shows now. */
 export const shownNotices = (worker: Worker): Promise<ShownNotice[]> =>
   worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const notices = await scope.registration.getNotifications();
     return notices.map(({ title, body, tag, data }) => ({
       title,

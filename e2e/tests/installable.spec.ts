@@ -7,7 +7,14 @@ import {
   shownNotices,
   stubPushSubscriptions,
   workerRegistration,
+  type WorkerScope,
 } from '../support/service-worker';
+
+/** A worker's notification event, which a test dispatches as the browser would. */
+declare const NotificationEvent: new (
+  type: string,
+  init: { notification: Notification; action: string },
+) => Event;
 
 // The installable build's own worker; the other tests block it (see the configuration).
 test.use({ serviceWorkers: 'allow' });
@@ -139,7 +146,7 @@ test('an offer pushed while no page of the app is open is shown by the worker, a
   // The tap, dispatched in the worker as the browser would. A browser lets a worker open a window only for a
   // tap it delivered itself, so the window the worker asks for is opened here, at the address it asked for.
   const asked = await worker!.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const window = new Promise<string>((resolve) => {
       scope.clients.openWindow = (url: string | URL) => {
         resolve(String(url));
