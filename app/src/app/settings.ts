@@ -20,6 +20,12 @@ export interface AppSettings {
    * without a client id, the app offers that instead. With neither there is no Google sign-in.
    */
   developmentGoogleSignIn: boolean;
+  /**
+   * The phone builds register with the phone's push service (FCM, APNs). Off until the Firebase project's
+   * file is in the Android project and the push capability in the iOS one: without them registering fails,
+   * on Android by stopping the app.
+   */
+  phonePush: boolean;
 }
 
 declare global {

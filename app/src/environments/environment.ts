@@ -12,4 +12,5 @@ export const environment: AppSettings = {
   countryServiceUrl: '',
   googleClientId: '',
   developmentGoogleSignIn: false,
+  phonePush: false,
 };

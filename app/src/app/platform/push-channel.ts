@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
+import { APP_SETTINGS } from '../settings';
 import { NATIVE_PLATFORM } from './runtime';
 
 /** Where this device is woken: a browser's Web Push subscription or the phone's device token. */
@@ -67,13 +68,16 @@ export class WebPushChannel extends PushChannel {
 
 /**
  * The phone's push service through the Capacitor plugin: Firebase Cloud Messaging on Android, the Apple Push
- * Notification service on iOS. The plugin loads on first use.
+ * Notification service on iOS, once the build's `phonePush` setting says the projects are set up for them. The
+ * plugin loads on first use.
  */
 export class NativePushChannel extends PushChannel {
+  private readonly settings = inject(APP_SETTINGS);
   private plugin = (): Promise<typeof import('@capacitor/push-notifications')> =>
     import('@capacitor/push-notifications');
 
   async subscribe(): Promise<DeviceAddress | null> {
+    if (!this.settings.phonePush) return null;
     const [{ PushNotifications }, { Capacitor }] = await Promise.all([
       this.plugin(),
       import('@capacitor/core'),
