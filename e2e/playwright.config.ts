@@ -26,6 +26,9 @@ export default defineConfig({
       ],
     },
     viewport: { width: 390, height: 844 },
+    // The built app installs a service worker, which would take the page's requests out of reach of the tests'
+    // routes (and keep files across a test's reloads): the tests of the installable build allow it by name.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
 });

@@ -31,6 +31,13 @@ export function benchConfig(dataDir: string): Config {
       smsGatewayUrl: undefined,
       smsGatewayKey: undefined,
     },
+    // No phone push service; Web Push keys are made at the first start.
+    push: {
+      vapidKeys: undefined,
+      vapidSubject: 'mailto:operator@dexo.invalid',
+      fcmServiceAccountFile: undefined,
+      apns: undefined,
+    },
     scryptLogN: 10,
     logLevel: 'silent',
     dispatch: {

@@ -253,6 +253,26 @@ export const operations = {
     owner: 'driver',
   }),
 
+  // Push notifications: where the driver's device is woken while its realtime connection is not live
+  /** The backend's public key for Web Push (VAPID), which a browser's subscription is made with. */
+  getPushKey: op({ client: 'auth', verb: 'GET', path: 'push/web-key', ids: [], access: 'public' }),
+  registerPushAddress: op({
+    client: 'auth',
+    verb: 'POST',
+    path: 'driver/push-address/',
+    ids: ['id'],
+    access: 'driver',
+    owner: 'driver',
+  }),
+  removePushAddress: op({
+    client: 'auth',
+    verb: 'POST',
+    path: 'driver/remove-push-address/',
+    ids: ['id'],
+    access: 'registering',
+    owner: 'driver',
+  }),
+
   // Country information (served by the backend from a packaged data set unless another host is set)
   show_flag: op({
     client: 'country',

@@ -18,6 +18,8 @@ import dispatch from './plugins/dispatch.js';
 import identity from './plugins/identity.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
+import push from './plugins/push.js';
+import type { PushSenders } from './push/sender.js';
 import requestExpiry from './plugins/request-expiry.js';
 import pictureLinks from './plugins/picture-links.js';
 import redis from './plugins/redis.js';
@@ -44,6 +46,7 @@ import operatorBudgets from './routes/operator-budgets.js';
 import operatorTrips from './routes/operator-trips.js';
 import passengerRatings from './routes/passenger-ratings.js';
 import profile from './routes/profile.js';
+import pushAddresses from './routes/push.js';
 import vehicleEditing from './routes/vehicle-editing.js';
 import wallet from './routes/wallet.js';
 import countries from './routes/countries.js';
@@ -62,6 +65,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Where the log lines go instead of the standard output, from `info` up (tests read what was logged). */
   logStream?: { write(line: string): void };
+  /** Senders that stand in for the push services. */
+  pushSenders?: PushSenders;
 }
 
 const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.meta.url));
@@ -73,14 +78,15 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  *  database (migrated before anything uses it), the outbox, the operator password and the index of available
  *  drivers (rebuilt from the database) on top of it; the verifier of Google identities; the signed addresses
  *  of private pictures (their hooks must precede the routes); the auth hook before any route, because it
- *  attaches its checks as routes are added; the realtime channel (its handshake uses the database, routes use
- *  it to reach sockets) and the expiry of requests (it tells passengers on the channel); then the routes, one
- *  plugin per resource, and the static console last, with the headers of a page instead of the API's.
+ *  attaches its checks as routes are added; the push services (the channel wakes through them a driver it
+ *  cannot reach), the realtime channel (its handshake uses the database, routes use it to reach sockets) and
+ *  the expiry of requests (it tells passengers on the channel); then the routes, one plugin per resource, and
+ *  the static console last, with the headers of a page instead of the API's.
  */
 export const dexo = fp(
   async function dexo(
     app: FastifyInstance,
-    { config, consoleDist = defaultConsoleDist, now }: AppOptions & { config: Config },
+    { config, consoleDist = defaultConsoleDist, now, pushSenders }: AppOptions & { config: Config },
   ) {
     await app.register(configPlugin, { settings: config });
     await app.register(clock, now ? { now } : {});
@@ -96,11 +102,13 @@ export const dexo = fp(
     await app.register(identity);
     await app.register(pictureLinks);
     await app.register(auth);
+    await app.register(push, pushSenders ? { senders: pushSenders } : {});
     await app.register(realtime);
     await app.register(requestExpiry);
     await app.register(tripClosing);
 
     await app.register(driverSession);
+    await app.register(pushAddresses);
     await app.register(driver);
     await app.register(vehicle);
     await app.register(vehicleEditing);

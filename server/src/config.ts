@@ -47,6 +47,15 @@ const Environment = Type.Object({
   ABANDONED_TRIP_HOURS: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })),
   OFFER_RECONNECT_SECONDS: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
   OFFER_REACHABLE_ONLY: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
+  VAPID_PUBLIC_KEY: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{80,100}$' })),
+  VAPID_PRIVATE_KEY: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{40,50}$' })),
+  VAPID_SUBJECT: Type.Optional(Type.String({ pattern: '^(mailto:|https://)[^\\s]+$' })),
+  FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String({ minLength: 1 })),
+  APNS_KEY_FILE: Type.Optional(Type.String({ minLength: 1 })),
+  APNS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$' })),
+  APNS_TEAM_ID: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$' })),
+  APNS_TOPIC: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9.-]+$' })),
+  APNS_SANDBOX: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
@@ -86,6 +95,7 @@ export interface Config {
    */
   googleSignIn: GoogleSignInMode;
   delivery: DeliverySettings;
+  push: PushSettings;
   scryptLogN: number;
   logLevel: string;
   dispatch: DispatchSettings;
@@ -117,6 +127,21 @@ export interface DispatchSettings {
   offerReconnectSeconds: number;
   /** Off: rides are offered to drivers on duty whether or not their app is there (tests that play no app). */
   offerReachableOnly: boolean;
+}
+
+/**
+ * The push services that wake a driver's device while its realtime connection is not live. Web Push always
+ * works (its VAPID keys are generated at the first start when not set); FCM and APNs only with their
+ * credentials, and without them nothing is sent to them.
+ */
+export interface PushSettings {
+  /** Both or neither: the private key is a secret, never logged or shown. */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  vapidSubject: string;
+  /** A Google service account's JSON key file, for Firebase Cloud Messaging (Android). */
+  fcmServiceAccountFile: string | undefined;
+  /** An Apple .p8 key with its ids and the app's bundle id, for the Apple Push Notification service (iOS). */
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; sandbox: boolean } | undefined;
 }
 
 /** Where the outbox's mail and SMS go; without a setting they stay in the outbox, which the console shows. */
@@ -194,10 +219,43 @@ const secretSettings = new Set([
   'MAPS_API_KEY',
   'SMTP_URL',
   'SMS_GATEWAY_KEY',
+  'VAPID_PRIVATE_KEY',
 ]);
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const withSlash = (url: string): string => (url.endsWith('/') ? url : url + '/');
+
+function pushSettingsFrom(e: Environment): PushSettings {
+  if ((e.VAPID_PUBLIC_KEY === undefined) !== (e.VAPID_PRIVATE_KEY === undefined)) {
+    throw new ConfigError(
+      'Invalid settings: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together; set both or neither',
+    );
+  }
+  const apnsParts = [e.APNS_KEY_FILE, e.APNS_KEY_ID, e.APNS_TEAM_ID, e.APNS_TOPIC];
+  if (apnsParts.some((part) => part !== undefined) && apnsParts.some((part) => part === undefined)) {
+    throw new ConfigError(
+      'Invalid settings: APNs needs all of APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC',
+    );
+  }
+  return {
+    vapidKeys:
+      e.VAPID_PUBLIC_KEY && e.VAPID_PRIVATE_KEY
+        ? { publicKey: e.VAPID_PUBLIC_KEY, privateKey: e.VAPID_PRIVATE_KEY }
+        : undefined,
+    vapidSubject: e.VAPID_SUBJECT ?? 'mailto:operator@dexo.invalid',
+    fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE,
+    apns:
+      e.APNS_KEY_FILE && e.APNS_KEY_ID && e.APNS_TEAM_ID && e.APNS_TOPIC
+        ? {
+            keyFile: e.APNS_KEY_FILE,
+            keyId: e.APNS_KEY_ID,
+            teamId: e.APNS_TEAM_ID,
+            topic: e.APNS_TOPIC,
+            sandbox: e.APNS_SANDBOX === 'on',
+          }
+        : undefined,
+  };
+}
 
 /** Reads and checks the settings; a bad value stops the start with a message naming the setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -223,6 +281,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (e.SMS_GATEWAY_URL !== undefined && e.SMS_GATEWAY_KEY === undefined) {
     throw new ConfigError('Invalid settings: SMS_GATEWAY_URL needs SMS_GATEWAY_KEY, the key of that gateway');
   }
+  const push = pushSettingsFrom(e);
   const port = e.PORT ?? 3000;
   const host = e.HOST ?? '127.0.0.1';
   const googleSignIn = googleSignInMode(e, host);
@@ -253,6 +312,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       smsGatewayUrl: e.SMS_GATEWAY_URL,
       smsGatewayKey: e.SMS_GATEWAY_KEY,
     },
+    push,
     scryptLogN: e.SCRYPT_LOG_N ?? 17,
     logLevel: e.LOG_LEVEL ?? 'info',
     dispatch: {

@@ -66,8 +66,59 @@ describe('loadConfig', () => {
     ['OPERATOR_PASSWORD', 'short'],
     ['SMTP_URL', 'mail.example.com:hunter22'],
     ['REDIS_URL', 'cache.example.com:hunter22'],
+    ['VAPID_PRIVATE_KEY', 'hunter22 is no key'],
   ])('refuses %s without showing its value', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
     expect(() => loadConfig({ [name]: value })).not.toThrow(new RegExp(value));
+  });
+
+  describe('push services', () => {
+    const vapid = {
+      VAPID_PUBLIC_KEY: 'B' + 'a'.repeat(86),
+      VAPID_PRIVATE_KEY: 'k'.repeat(43),
+    };
+    const apns = {
+      APNS_KEY_FILE: '/keys/apns.p8',
+      APNS_KEY_ID: 'ABC123DEFG',
+      APNS_TEAM_ID: 'TEAM123456',
+      APNS_TOPIC: 'com.dexo.driver',
+    };
+
+    it('sends to no phone service and makes its own VAPID keys when nothing is set', () => {
+      expect(loadConfig({}).push).toEqual({
+        vapidKeys: undefined,
+        vapidSubject: 'mailto:operator@dexo.invalid',
+        fcmServiceAccountFile: undefined,
+        apns: undefined,
+      });
+    });
+
+    it('reads the credentials of every service', () => {
+      const push = loadConfig({
+        ...vapid,
+        ...apns,
+        FCM_SERVICE_ACCOUNT_FILE: '/keys/fcm.json',
+        APNS_SANDBOX: 'on',
+      }).push;
+      expect(push).toMatchObject({
+        vapidKeys: { publicKey: vapid.VAPID_PUBLIC_KEY, privateKey: vapid.VAPID_PRIVATE_KEY },
+        fcmServiceAccountFile: '/keys/fcm.json',
+        apns: {
+          keyFile: '/keys/apns.p8',
+          keyId: 'ABC123DEFG',
+          teamId: 'TEAM123456',
+          topic: 'com.dexo.driver',
+          sandbox: true,
+        },
+      });
+    });
+
+    it.each([
+      ['one VAPID key without the other', { VAPID_PUBLIC_KEY: vapid.VAPID_PUBLIC_KEY }, /VAPID_PRIVATE_KEY/],
+      ['APNs without its team', { ...apns, APNS_TEAM_ID: '' }, /APNS_TEAM_ID/],
+    ])('refuses %s', (_case, env, message) => {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+      expect(() => loadConfig(env)).toThrow(message);
+    });
   });
 });

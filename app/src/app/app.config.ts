@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import {
   type ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -16,7 +17,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { MapsScript } from './platform/maps-script';
+import { NATIVE_PLATFORM } from './platform/runtime';
 import { apiInterceptor } from './services/api.interceptor';
 import { FALLBACK_LANGUAGE } from './services/language.service';
 import { routes } from './shell/app.routes';
@@ -41,6 +44,17 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       fallbackLang: FALLBACK_LANGUAGE,
     }),
+    // The installable browser build: its files cached to start offline, its pushes shown. Registered once the
+    // app is stable (30 s at most), so that the worker's downloads never compete with the first screen; not in
+    // the phone's container, whose files are on the phone and whose pushes come through the platform.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({
+        enabled: !isDevMode() && !inject(NATIVE_PLATFORM),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
+    },
     // Not awaited: the app starts without waiting for the maps.
     provideAppInitializer(() => void inject(MapsScript).load()),
   ],

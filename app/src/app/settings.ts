@@ -25,6 +25,12 @@ export interface AppSettings {
    * the phone for a driver who waits in one place.
    */
   backgroundDistanceFilter: number;
+  /**
+   * The phone builds register with the phone's push service (FCM, APNs). Off until the Firebase project's
+   * file is in the Android project and the push capability in the iOS one: without them registering fails,
+   * on Android by stopping the app.
+   */
+  phonePush: boolean;
 }
 
 declare global {

@@ -13,4 +13,5 @@ export const environment: AppSettings = {
   googleClientId: '',
   developmentGoogleSignIn: false,
   backgroundDistanceFilter: 20,
+  phonePush: false,
 };

@@ -75,6 +75,25 @@ const NewCodeNeeded = Type.Optional(Type.Boolean());
  */
 const SignedInElsewhere = Type.Optional(Type.Boolean());
 
+/** A Web Push endpoint or a phone's device token. */
+const PushAddressText = Type.String({ minLength: 1, maxLength: 1000 });
+/**
+ * A device to wake: a browser's Web Push subscription (endpoint and keys, as `PushSubscription.toJSON()` gives
+ * them) or a phone's token for Firebase Cloud Messaging or the Apple Push Notification service; and the
+ * language the notices are written in.
+ */
+const PushAddressBody = Type.Object({
+  kind: Type.Union([Type.Literal('fcm'), Type.Literal('apns'), Type.Literal('web')]),
+  address: PushAddressText,
+  keys: Type.Optional(
+    Type.Object({
+      p256dh: Type.String({ minLength: 1, maxLength: 200 }),
+      auth: Type.String({ minLength: 1, maxLength: 100 }),
+    }),
+  ),
+  language: Type.Union([Type.Literal('en'), Type.Literal('sp')]),
+});
+
 const SignUp = Type.Object({
   firstName: Type.String({ minLength: 1, maxLength: 100 }),
   lastName: Type.String({ maxLength: 100 }),
@@ -282,6 +301,14 @@ export const operationSchemas = {
     params: ById,
     body: Type.Object({ logedInDeviceId: Type.String({ maxLength: 100 }) }),
     answer: Type.Object({ isMatched: Type.Boolean() }),
+  },
+
+  getPushKey: { answer: Type.Object({ publicKey: Type.String() }) },
+  registerPushAddress: { params: ById, body: PushAddressBody, answer: Message },
+  removePushAddress: {
+    params: ById,
+    body: Type.Object({ address: PushAddressText }),
+    answer: Message,
   },
 
   show_flag: {

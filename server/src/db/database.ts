@@ -11,6 +11,7 @@ import type { InboxTable } from './tables/inbox.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PassengerPreferencesTable } from './tables/passenger-preferences.js';
 import type { PassengersTable } from './tables/passengers.js';
+import type { PushAddressesTable } from './tables/push-addresses.js';
 import type { RegistrationTicketsTable } from './tables/registration-tickets.js';
 import type { ReservedBookingsTable } from './tables/reserved-bookings.js';
 import type { RideOffersTable } from './tables/ride-offers.js';
@@ -43,6 +44,7 @@ export interface Database {
   registration_tickets: RegistrationTicketsTable;
   operator_devices: OperatorDevicesTable;
   inbox: InboxTable;
+  push_addresses: PushAddressesTable;
 }
 
 /** A database handle or a transaction: repositories take either. */

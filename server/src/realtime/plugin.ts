@@ -11,7 +11,7 @@ import { handlers } from './handlers/index.js';
 import { everyoneReachable, type Reachability } from '../dispatch/reachability.js';
 import { DriverPresence, type Presence } from './presence.js';
 import { SharedDriverPresence } from './shared-presence.js';
-import { Realtime } from './service.js';
+import { Realtime, type AwayDrivers } from './service.js';
 import type { DexoServer, DexoSocket } from './types.js';
 
 declare module 'fastify' {
@@ -113,16 +113,36 @@ export default fp(
       }),
     });
     giveApiHeaders(io, app.server);
-    const service = new Realtime(io, {
-      db: app.db,
-      now: () => app.now(),
-      openMinutes: app.config.dispatch.openMinutes,
-      log: app.log,
-      redis: app.redis,
-      failed: (error, message) => {
-        if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
+    const presence = await driverPresence(app);
+    // A Redis away is logged once a minute, as a database away is, not once per socket.
+    const presenceFailed = (error: unknown): void => {
+      if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'presence not recorded');
+    };
+    // A driver without a socket open now, on any process, is woken by a push, besides the inbox that waits
+    // for the app.
+    const wakeAway: AwayDrivers = (driverIds, word, requestId) => {
+      for (const driverId of new Set(driverIds)) {
+        void Promise.resolve(presence.isConnected(driverId))
+          .then((connected) => {
+            if (!connected) app.push.wake(driverId, word, requestId);
+          })
+          .catch(presenceFailed);
+      }
+    };
+    const service = new Realtime(
+      io,
+      {
+        db: app.db,
+        now: () => app.now(),
+        openMinutes: app.config.dispatch.openMinutes,
+        log: app.log,
+        redis: app.redis,
+        failed: (error, message) => {
+          if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
+        },
       },
-    });
+      wakeAway,
+    );
     io.use(
       handshake(app.db, {
         realtime: service,
@@ -133,11 +153,6 @@ export default fp(
       }),
     );
     guardAgainstFloods(app, io);
-    const presence = await driverPresence(app);
-    // A Redis away is logged once a minute, as a database away is, not once per socket.
-    const presenceFailed = (error: unknown): void => {
-      if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'presence not recorded');
-    };
     io.on('connection', (socket) => {
       const { driverId } = socket.data;
       if (driverId !== undefined) {
@@ -182,5 +197,5 @@ export default fp(
       await service.close();
     });
   },
-  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler', 'redis'] },
+  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler', 'redis', 'push'] },
 );

@@ -50,6 +50,7 @@ export class DriverPresence implements Presence {
     this.#forgetLongGone();
   }
 
+  /** An app of the driver has a socket open here now (no grace): otherwise its device is woken by a push. */
   isConnected(driverId: number): boolean {
     return this.#open.has(driverId);
   }

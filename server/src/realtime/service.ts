@@ -22,6 +22,16 @@ export type OfferStore = (
   ride: { request: RideRequest; requestId: number },
 ) => Promise<void>;
 
+/**
+ * Told of every event handed to drivers' inboxes, once it is stored and sent: wakes, by a push, those of
+ * them whose app has no live connection to take it.
+ */
+export type AwayDrivers = (
+  driverIds: readonly number[],
+  word: DriverEventWord,
+  requestId: number | undefined,
+) => void;
+
 /** The passenger's event is the driver's position: sent live, never stored (the latest is remembered). */
 const isPosition = (
   event: PassengerEventName,
@@ -40,6 +50,7 @@ export class Realtime {
   constructor(
     readonly io: DexoServer,
     settings: DeliverySettings,
+    private readonly away: AwayDrivers = () => undefined,
   ) {
     this.#delivery = new InboxDelivery(io, settings);
   }
@@ -55,13 +66,14 @@ export class Realtime {
   }
 
   /** One event for several drivers (a request offered to the nearest), stored in one statement. */
-  pushToDrivers<W extends DriverEventWord>(
+  async pushToDrivers<W extends DriverEventWord>(
     driverIds: readonly number[],
     word: W,
     payload: PayloadOf<W>,
     requestId?: number,
   ): Promise<void> {
-    return this.#delivery.push(this.#toDrivers(driverIds, word, payload, requestId));
+    await this.#delivery.push(this.#toDrivers(driverIds, word, payload, requestId));
+    this.away(driverIds, word, requestId);
   }
 
   #toDrivers<W extends DriverEventWord>(
@@ -86,15 +98,18 @@ export class Realtime {
   async offering<T>(ask: (storeOffers: OfferStore) => Promise<T>): Promise<T> {
     const delivery = this.#delivery.inTransaction();
     let asked: T;
+    const offered: { driverIds: readonly number[]; requestId: number }[] = [];
     try {
-      asked = await ask((trx, driverIds, { request, requestId }) =>
-        delivery.store(trx, this.#toDrivers(driverIds, 'receive-data-of-driver', request, requestId)),
-      );
+      asked = await ask((trx, driverIds, { request, requestId }) => {
+        offered.push({ driverIds, requestId });
+        return delivery.store(trx, this.#toDrivers(driverIds, 'receive-data-of-driver', request, requestId));
+      });
     } catch (error) {
       delivery.abandon();
       throw error;
     }
     await delivery.send();
+    for (const { driverIds, requestId } of offered) this.away(driverIds, 'receive-data-of-driver', requestId);
     return asked;
   }
 

@@ -2,6 +2,7 @@ import { Texts } from '@dexo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { confirmSignIn, isSignedIn, isSignedInDevice, signIn, signOut } from '../domain/accounts.js';
 import { refreshIndexedDriver } from '../domain/drivers.js';
+import { forgetSessionPushAddresses } from '../domain/push.js';
 import { HttpError, tooManyAttempts } from '../http/errors.js';
 import { operation } from '../http/operation.js';
 import { sessionOf } from '../plugins/auth.js';
@@ -59,6 +60,8 @@ const driverSession: FastifyPluginAsyncTypebox = async (app) => {
     async handler(request) {
       const session = sessionOf(request);
       await signOut(app.db, session);
+      // Signed out, the device is not woken for this driver any more, whether or not the app removed its address.
+      await forgetSessionPushAddresses(app.db, session.id);
       // Signed out is off duty: no more requests for this driver.
       await refreshIndexedDriver(app.db, app.driverIndex, session.driverId);
       app.realtime.closeSession(session.id);

@@ -6,6 +6,8 @@ import type { NewPassenger, PassengerRecord, VehicleFields, VehicleRecord } from
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createPassenger } from '../domain/passengers.js';
+import type { PushSender } from '../push/sender.js';
+import { webPushPayload } from '../push/web-push-sender.js';
 import { serveApp } from '../static/app-server.js';
 import {
   seedApproval,
@@ -38,6 +40,11 @@ export interface TestServer {
   /** The app's address when `appDist` was given. */
   appUrl?: string;
   operatorPassword: string;
+  /**
+   * The Web Push notices the backend sent, oldest first, each with the subscription's endpoint and the
+   * payload that a push service would carry to the browser: browser tests hand it to the service worker.
+   */
+  webPushes: { endpoint: string; payload: string }[];
   seed: {
     /** A driver with a known password (default "secret-password"), unapproved unless `approved: true`. */
     driver(fields?: DriverFields): Promise<SeededDriver>;
@@ -96,7 +103,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(appServer && { APP_ORIGINS: appServer.url }),
     ...(options.googleSignIn && { GOOGLE_SIGNIN: options.googleSignIn }),
   });
-  const start = () => buildApp(config, options.consoleDist ? { consoleDist: options.consoleDist } : {});
+  // No push service is reached from a test: Web Push notices are kept for the test to deliver.
+  const webPushes: TestServer['webPushes'] = [];
+  const web: PushSender = {
+    send: (to, notice) => {
+      webPushes.push({ endpoint: to.address, payload: webPushPayload(notice) });
+      return Promise.resolve('sent');
+    },
+  };
+  const start = () =>
+    buildApp(config, {
+      ...(options.consoleDist && { consoleDist: options.consoleDist }),
+      pushSenders: { web },
+    });
   let app = await start();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   baseUrl = address.replace(/\/?$/, '/');
@@ -105,6 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     baseUrl,
     ...(appServer && { appUrl: appServer.url }),
     operatorPassword,
+    webPushes,
     seed: {
       driver: (fields) => seedDriver(app.db, SCRYPT_LOG_N, fields),
       vehicle: (driverId, fields) => seedVehicle(app.db, driverId, fields),

@@ -17,6 +17,7 @@ const tables = [
   'outbox',
   'passenger_preferences',
   'passengers',
+  'push_addresses',
   'registration_tickets',
   'reserved_bookings',
   'ride_offers',

@@ -7,6 +7,7 @@ import { FakeGoogleAuth, provideFakePlatform } from '../../testing/platform-fake
 import { GoogleAuth } from '../platform/google-auth';
 import { ApiError } from './api-error';
 import { AuthService } from './auth.service';
+import { PushRegistration } from './push-registration';
 import { SessionStore } from './session-store';
 import { SocialLoginService } from './social-login.service';
 
@@ -14,14 +15,22 @@ import { SocialLoginService } from './social-login.service';
 class Blank {}
 
 describe('SocialLoginService.logOut', () => {
+  const steps: string[] = [];
   const auth = { logoutDriver: vi.fn() };
+  const push = { remove: vi.fn() };
   let answer: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
   beforeEach(async () => {
     localStorage.clear();
-    auth.logoutDriver
-      .mockReset()
-      .mockImplementation(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    steps.length = 0;
+    push.remove.mockReset().mockImplementation(async () => void steps.push('push address removed'));
+    auth.logoutDriver.mockReset().mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          steps.push('signed out');
+          answer = { resolve, reject };
+        }),
+    );
     TestBed.configureTestingModule({
       providers: [
         SocialLoginService,
@@ -32,6 +41,7 @@ describe('SocialLoginService.logOut', () => {
         provideFakeUi(),
         provideFakePlatform(),
         { provide: AuthService, useValue: auth },
+        { provide: PushRegistration, useValue: push },
       ],
     });
     const store = TestBed.inject(SessionStore);
@@ -45,7 +55,10 @@ describe('SocialLoginService.logOut', () => {
 
   it('empties the store and opens the sign-in screen only once the backend has answered', async () => {
     const done = TestBed.inject(SocialLoginService).logOut();
-    expect(auth.logoutDriver).toHaveBeenCalledWith(7);
+    await vi.waitFor(() => expect(auth.logoutDriver).toHaveBeenCalledWith(7));
+    // The push address goes while the session still lets it.
+    expect(push.remove).toHaveBeenCalledWith(7);
+    expect(steps).toEqual(['push address removed', 'signed out']);
     expect(localStorage).toHaveLength(3);
     answer.resolve({ message: 'ok' });
     await done;
@@ -55,6 +68,7 @@ describe('SocialLoginService.logOut', () => {
 
   it('keeps the driver signed in when the logout fails, menu closed and disabled', async () => {
     const done = TestBed.inject(SocialLoginService).logOut();
+    await vi.waitFor(() => expect(auth.logoutDriver).toHaveBeenCalled());
     answer.reject(new ApiError(0, null, undefined));
     await done;
     expect(localStorage).toHaveLength(3);
@@ -68,6 +82,7 @@ describe('SocialLoginService.logOut', () => {
   ])('%s', async (_case, google, signOuts) => {
     if (google) TestBed.inject(SessionStore).writeJson('google', { email: 'ana@example.com' });
     const done = TestBed.inject(SocialLoginService).logOut();
+    await vi.waitFor(() => expect(auth.logoutDriver).toHaveBeenCalled());
     answer.resolve({ message: 'ok' });
     await done;
     expect((TestBed.inject(GoogleAuth) as FakeGoogleAuth).signOuts).toBe(signOuts);

@@ -36,6 +36,8 @@ export class SocialLoginService {
       this.store.read('google') !== null ? this.signOutOfGoogle().catch(() => undefined) : undefined;
     const driverId = this.store.readJson('driver')?.id;
     if (driverId !== undefined) {
+      // While the session still lets it: the removal needs the session that the sign-out ends.
+      await this.removePushAddress(driverId);
       try {
         await this.auth.logoutDriver(driverId);
       } catch {
@@ -45,6 +47,16 @@ export class SocialLoginService {
     await googleSignOut;
     this.sessionEnd.forget();
     await this.router.navigateByUrl('/');
+  }
+
+  /** Its code came after the first screen, so it is here by now; never fails, so that the sign-out goes on. */
+  private async removePushAddress(driverId: number): Promise<void> {
+    try {
+      const { PushRegistration } = await import('./push-registration');
+      await this.injector.get(PushRegistration).remove(driverId);
+    } catch {
+      // The backend forgets the session's addresses at the sign-out anyway.
+    }
   }
 
   /** The Google layer loads only for a driver who signed in with Google. */

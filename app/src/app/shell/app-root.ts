@@ -136,6 +136,9 @@ export class AppRoot {
       void this.ui.enableMenu(false);
     }
     this.afterFirstRender(() => this.locationService.TrackDriverLocation());
+    // The device's push address and the taps on its notices follow the signed-in driver from here on, and
+    // new builds of the installable app are watched for; their code loads after the first screen.
+    this.afterFirstRender(() => void this.followPushesAndUpdates());
     if (!this.language.selectedLanguage()) this.language.setLanguage(this.language.startLanguage());
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
@@ -281,6 +284,18 @@ export class AppRoot {
         this.listenForHandOver();
       });
     });
+  }
+
+  private async followPushesAndUpdates(): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    const [{ PushRegistration }, { AppUpdates }] = await Promise.all([
+      import('../services/push-registration'),
+      import('../services/app-updates'),
+    ]);
+    if (destroyed) return;
+    this.injector.get(PushRegistration);
+    this.injector.get(AppUpdates);
   }
 
   /**
