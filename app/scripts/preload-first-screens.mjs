@@ -64,7 +64,10 @@ const script =
   `a("preload","${TABLES}en.json",1);if(p==="sp")a("preload","${TABLES}sp.json",1);` +
   `var f=s?${JSON.stringify(lists.signedIn)}:${JSON.stringify(lists.signedOut)};` +
   `for(var i=0;i<f.length;i++)a("modulepreload",f[i])})();`;
-html = html.replace(`<script src="${main}"`, `${MARKER}<script>${script}</script><script src="${main}"`);
+// Ahead of the stylesheets: a script after a stylesheet waits until it has arrived, and the preloads with it.
+const settings = '<script src="config.js"></script>';
+if (!html.includes(settings)) throw new Error('index.html has no settings script to go before');
+html = html.replace(settings, `${MARKER}<script>${script}</script>${settings}`);
 writeFileSync(join(browserDir, 'index.html'), html);
 console.log(
   `first-screen preload: ${lists.signedOut.length} files when signed out, ${lists.signedIn.length} when signed in`,

@@ -1,12 +1,9 @@
 import { EnvironmentInjector, inject, Injectable, signal, type Type } from '@angular/core';
 import type { AlertOptions, ModalOptions, SpinnerTypes } from '@ionic/angular';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 // The UI kit's own set-up registers the modal's element with the first screen already; the other overlays'
 // elements are larger than many screens and load with the first overlay of their kind.
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastSettings {
   /** Milliseconds; 2000 unless a screen says otherwise. */
@@ -69,7 +66,8 @@ export class Ui {
 
   /** A toast at the top for 2000 ms in the iOS look and the "medium" colour, unless told otherwise. */
   async toast(message: string, settings: ToastSettings = {}): Promise<void> {
-    const toast = await (await this.toasts()).create({
+    const toasts = await this.toasts();
+    const toast = await toasts.create({
       message,
       duration: settings.duration ?? 2000,
       position: settings.position ?? 'top',
@@ -81,7 +79,8 @@ export class Ui {
 
   /** Shows an alert and resolves when it has been dismissed, with the role and data of its closing. */
   async alert(options: AlertOptions): Promise<Dismissal> {
-    const alert = await (await this.alerts()).create(options);
+    const alerts = await this.alerts();
+    const alert = await alerts.create(options);
     await this.loaderLeaving;
     await alert.present();
     return alert.onDidDismiss();

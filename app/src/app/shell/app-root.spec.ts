@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, provideRouter, Router } from '@angular/router';
 import type { DriverRecord, RideRequest } from '@dexo/contract';
@@ -133,6 +133,18 @@ describe('AppRoot', () => {
       await create();
       await connected();
       expect((TestBed.inject(Geolocation) as FakeGeolocation).watchCount).toBe(2);
+    });
+
+    it('links the type faces and the animation styles once, after the first screen is drawn', async () => {
+      const linked = () =>
+        [...document.head.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
+          link.getAttribute('href'),
+        );
+      document.head.querySelectorAll('link[rel="stylesheet"]').forEach((link) => link.remove());
+      await create();
+      TestBed.createComponent(AppRoot);
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(linked()).toEqual(['type-faces.css', 'animate.css']);
     });
 
     it('starts in English and keeps the side-menu texts', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { afterNextRender, Component, DestroyRef, effect, inject, Injector, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
@@ -23,6 +24,7 @@ import { TripResumption } from '../services/trip-resumption';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
 import { ScreenLoadFailure } from './screen-load-failure';
+import { linkLateStyleSheets } from './late-style-sheets';
 import { LinkBanner } from './link-banner';
 import { type MenuEntry, SideMenu } from './side-menu';
 import { StoppedScreen } from './stopped-screen';
@@ -64,6 +66,7 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   private readonly tripResumption = inject(TripResumption);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly socket = inject(RealtimeChannel);
   readonly url = this.settings.baseUrl;
@@ -83,6 +86,7 @@ export class AppRoot {
   private handOverEvent: HandOverEvent | null = null;
 
   constructor() {
+    this.afterFirstRender(() => linkLateStyleSheets(this.document));
     this.afterFirstRender(() => void this.locationService.checkGPSPermission());
     this.initializeApp();
     this.closeApp();
