@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { afterNextRender, Component, DestroyRef, effect, inject, Injector, untracked } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injector,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { driverEvent, type RideRequest } from '@dexo/contract';
 // Each UI-kit part from its own entry, so that the first screen loads only the parts it shows.
@@ -37,7 +46,8 @@ export const BACK_BUTTON_PRIORITY = 999999;
 
 /**
  * The root screen, alive as long as the app: the side menu, the routed content, the back button and the
- * listener that receives every ride request pushed to the signed-in driver.
+ * listener that receives every ride request pushed to the signed-in driver. Services that only a request, a
+ * menu entry or the location work use are taken when that work starts, not while the first screen is built.
  */
 @Component({
   selector: 'app-root',
@@ -50,18 +60,13 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   protected readonly ui = inject(Ui);
-  private readonly audio = inject(AudioService);
   private readonly language = inject(LanguageService);
   private readonly auth = inject(AuthService);
-  private readonly socialLogin = inject(SocialLoginService);
   private readonly sessionToken = inject(SessionToken);
   private readonly sessionEnd = inject(SessionEnd);
   protected readonly loadFailure = inject(ScreenLoadFailure);
   private readonly appControl = inject(AppControl);
-  private readonly notifier = inject(LocalNotifier);
-  private readonly shareSheet = inject(ShareSheet);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly locationService = inject(LocationService);
   protected readonly appStop = inject(AppStop);
   private readonly injector = inject(Injector);
   private readonly tripResumption = inject(TripResumption);
@@ -69,6 +74,13 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
 
   readonly socket = inject(RealtimeChannel);
+  /**
+   * The menu's code waits until the first screen has opened as well as for the menu to be enabled: nobody
+   * can open it earlier, and a signed-in driver's home screen comes first.
+   */
+  protected readonly menuWanted = computed(
+    () => this.ui.menuEnabled() && this.router.lastSuccessfulNavigation() !== null,
+  );
   readonly url = this.settings.baseUrl;
   readonly navlist: readonly MenuEntry[] = [
     { title: 'myJourney', icon: 'navigate', route: '/my-journeys' },
@@ -87,7 +99,7 @@ export class AppRoot {
 
   constructor() {
     this.afterFirstRender(() => linkLateStyleSheets(this.document));
-    this.afterFirstRender(() => void this.locationService.checkGPSPermission());
+    this.afterFirstRender(() => void this.injector.get(LocationService).checkGPSPermission());
     this.initializeApp();
     this.closeApp();
     void this.appControl.enableBackgroundMode();
@@ -126,7 +138,7 @@ export class AppRoot {
     } else {
       void this.ui.enableMenu(false);
     }
-    this.afterFirstRender(() => this.locationService.TrackDriverLocation());
+    this.afterFirstRender(() => this.injector.get(LocationService).TrackDriverLocation());
     if (!this.language.selectedLanguage()) this.language.setLanguage(this.language.startLanguage());
     void this.language.section('sideMenu').then((section) => (this.respFromLanguage = section));
   }
@@ -163,7 +175,8 @@ export class AppRoot {
   async sendInvitation(): Promise<void> {
     const section = await this.language.section('sideMenu');
     const message = (this.getName() ?? '') + (section['invite'] ?? '');
-    await this.shareSheet
+    await this.injector
+      .get(ShareSheet)
       .share({ message, subject: 'Ruvo Taxi', url: this.settings.storeLink })
       .catch(() => undefined);
   }
@@ -192,14 +205,16 @@ export class AppRoot {
     const driverId = this.getDriverId();
     if (driverId !== null)
       this.auth.driverAvailablity(driverId, { isAvailable: false }).catch(() => undefined);
-    void this.socialLogin.logOut();
+    void this.injector.get(SocialLoginService).logOut();
   }
 
   /** Sounds, notifies, queues, and offers the home screen unless it is showing. */
   private readonly onRequest = (request: RideRequest): void => {
-    this.audio.preloadforServiceOnly('newRequest');
-    this.audio.play('newRequest');
-    this.notifier
+    const audio = this.injector.get(AudioService);
+    audio.preloadforServiceOnly('newRequest');
+    audio.play('newRequest');
+    this.injector
+      .get(LocalNotifier)
       .schedule({
         id: 1,
         title: 'Dear ' + (this.getName() ?? ''),
