@@ -142,9 +142,23 @@ describe('AppRoot', () => {
         );
       document.head.querySelectorAll('link[rel="stylesheet"]').forEach((link) => link.remove());
       await create();
-      TestBed.createComponent(AppRoot);
-      await TestBed.inject(ApplicationRef).whenStable();
+      expect(linked()).toEqual([]);
+      for (const path of ['home', 'profile']) {
+        await goTo(path);
+        await TestBed.inject(ApplicationRef).whenStable();
+      }
       expect(linked()).toEqual(['type-faces.css', 'animate.css']);
+    });
+
+    it.each([
+      ['a stored driver', driver, true],
+      ['nobody signed in', null, false],
+    ])("loads the menu's code for %s only once the first screen has opened", async (_who, stored, wanted) => {
+      await create(stored);
+      const menuWanted = () => root['menuWanted']();
+      expect(menuWanted()).toBe(false);
+      await goTo('home');
+      expect(menuWanted()).toBe(wanted);
     });
 
     it('starts in English and keeps the side-menu texts', async () => {

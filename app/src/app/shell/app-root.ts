@@ -74,13 +74,13 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
 
   readonly socket = inject(RealtimeChannel);
+  /** Whether the router has opened a first screen; it stays true from then on. */
+  private readonly firstScreenOpened = computed(() => this.router.lastSuccessfulNavigation() !== null);
   /**
    * The menu's code waits until the first screen has opened as well as for the menu to be enabled: nobody
    * can open it earlier, and a signed-in driver's home screen comes first.
    */
-  protected readonly menuWanted = computed(
-    () => this.ui.menuEnabled() && this.router.lastSuccessfulNavigation() !== null,
-  );
+  protected readonly menuWanted = computed(() => this.ui.menuEnabled() && this.firstScreenOpened());
   readonly url = this.settings.baseUrl;
   readonly navlist: readonly MenuEntry[] = [
     { title: 'myJourney', icon: 'navigate', route: '/my-journeys' },
@@ -98,7 +98,10 @@ export class AppRoot {
   private handOverEvent: HandOverEvent | null = null;
 
   constructor() {
-    this.afterFirstRender(() => linkLateStyleSheets(this.document));
+    // Once the first screen has been drawn, not the root's empty frame before it.
+    effect(() => {
+      if (this.firstScreenOpened()) this.afterFirstRender(() => linkLateStyleSheets(this.document));
+    });
     this.afterFirstRender(() => void this.injector.get(LocationService).checkGPSPermission());
     this.initializeApp();
     this.closeApp();
