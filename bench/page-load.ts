@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { emulateSlowPhone } from './link-conditions.js';
 import { isScript, watchRequests } from './network-log.js';
 import { READY_FIELD, READY_MARK, readyProbe } from './ready-probe.js';
@@ -38,6 +38,16 @@ export interface OtherResource {
 
 export const LOAD_TIMEOUT_MS = 60_000;
 
+/** Which first screen a load waits for, and what the phone holds before the app starts. */
+export interface FirstScreen {
+  /** The control that must take input; an `input` is proven by typing into it. */
+  field: string;
+  /** What the phone holds and allows (a signed-in driver's records, its position), beyond the viewport. */
+  phone?: BrowserContextOptions;
+}
+
+export const SIGNED_OUT: FirstScreen = { field: READY_FIELD };
+
 interface ResourceEntry {
   name: string;
   encodedBodySize: number;
@@ -54,15 +64,23 @@ const resourceTimeline = (page: Page): Promise<ResourceEntry[]> =>
   );
 
 /**
- * Loads the page once in a fresh context on a slow phone's link and CPU, waits until the e-mail field
- * accepts input, proves it by typing into it, and reads which scripts had arrived by that moment.
+ * Loads the page once in a fresh context on a slow phone's link and CPU, waits until the first screen's
+ * field accepts input, proves it by typing into it when it is a text field, and reads which scripts had
+ * arrived by that moment.
  */
-export async function loadOnce(browser: Browser, url: string): Promise<PageLoad> {
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  screen: FirstScreen = SIGNED_OUT,
+): Promise<PageLoad> {
   const deadline = Date.now() + LOAD_TIMEOUT_MS;
   const timeLeft = (): { timeout: number } => ({ timeout: Math.max(1, deadline - Date.now()) });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...screen.phone,
+  });
   try {
-    await context.addInitScript({ content: readyProbe(LOAD_TIMEOUT_MS) });
+    await context.addInitScript({ content: readyProbe(LOAD_TIMEOUT_MS, screen.field) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const requests = watchRequests(cdp);
@@ -74,11 +92,13 @@ export async function loadOnce(browser: Browser, url: string): Promise<PageLoad>
       ...timeLeft(),
     });
     const readyMs = Number(await mark.jsonValue());
-    const field = page.locator(READY_FIELD).first();
-    await field.pressSequentially('a', timeLeft());
-    const typed = await field.inputValue(timeLeft());
-    if (typed !== 'a')
-      throw new Error(`The e-mail field of ${url} did not take typing (it holds "${typed}")`);
+    if (screen.field === READY_FIELD) {
+      const field = page.locator(READY_FIELD).first();
+      await field.pressSequentially('a', timeLeft());
+      const typed = await field.inputValue(timeLeft());
+      if (typed !== 'a')
+        throw new Error(`The e-mail field of ${url} did not take typing (it holds "${typed}")`);
+    }
 
     const before = (await resourceTimeline(page)).filter((entry) => entry.responseEnd <= readyMs);
     const scriptsBefore = before.filter((entry) => isScript(entry.name, requests.get(entry.name)));

@@ -8,7 +8,11 @@ const TIME_AIM = 1.25;
 export interface Loads {
   product: PageLoad[];
   baseline: PageLoad[];
+  /** The product opened by a driver who signed in before, on the home screen. */
+  home: PageLoad[];
 }
+
+type Built = 'product' | 'baseline';
 
 const jsBytes = (load: PageLoad): number =>
   load.scripts.reduce((sum, script) => sum + script.encodedBytes, 0);
@@ -36,12 +40,14 @@ function printSummary(loads: Loads): void {
     const roundTrips = String(median(runs.map((load) => load.chain.length))).padStart(13);
     console.log(`${name.padEnd(9)}${times}  ${bytes}${scripts}${roundTrips}`);
   }
-  const timeRatio =
-    median(loads.product.map((load) => load.readyMs)) / median(loads.baseline.map((load) => load.readyMs));
-  const bytesRatio = median(loads.product.map(jsBytes)) / median(loads.baseline.map(jsBytes));
-  console.log(
-    `\nproduct/baseline, medians: time ${timeRatio.toFixed(2)} (aim ${TIME_AIM}), JS ${bytesRatio.toFixed(2)}`,
-  );
+  const ratios = (runs: PageLoad[]): string => {
+    const time =
+      median(runs.map((load) => load.readyMs)) / median(loads.baseline.map((load) => load.readyMs));
+    const bytes = median(runs.map(jsBytes)) / median(loads.baseline.map(jsBytes));
+    return `time ${time.toFixed(2)} (aim ${TIME_AIM}), JS ${bytes.toFixed(2)}`;
+  };
+  console.log(`\nproduct/baseline, medians: ${ratios(loads.product)}`);
+  console.log(`home/baseline, medians:    ${ratios(loads.home)}`);
 }
 
 /** The load whose time is the median: its files show where the typical load spends its time. */
@@ -76,7 +82,7 @@ function printFiles(name: string, load: PageLoad): void {
   console.log(`  other requests before ready: ${others.length > 0 ? others.join(', ') : 'none'}`);
 }
 
-function printBundle(bundles: Record<keyof Loads, InitialBundle>): void {
+function printBundle(bundles: Record<Built, InitialBundle>): void {
   console.log('\nFor comparison, initial files of each build by static imports (gzip level 9, from disk):');
   for (const [name, bundle] of Object.entries(bundles)) {
     console.log(`  ${name.padEnd(9)}${kib(bundle.total)} in ${bundle.files.size} files`);
@@ -84,9 +90,10 @@ function printBundle(bundles: Record<keyof Loads, InitialBundle>): void {
   console.log(`  ratio    ${(bundles.product.total / bundles.baseline.total).toFixed(3)}`);
 }
 
-export function printReport(loads: Loads, bundles: Record<keyof Loads, InitialBundle>): void {
+export function printReport(loads: Loads, bundles: Record<Built, InitialBundle>): void {
   printFiles('product', typical(loads.product));
   printFiles('baseline', typical(loads.baseline));
+  printFiles('home', typical(loads.home));
   printBundle(bundles);
   printSummary(loads);
 }

@@ -1,10 +1,12 @@
-import { startTestServer } from '@dexo/server/testing';
+import { startTestServer, type TestServer } from '@dexo/server/testing';
 import { serveApp } from '@dexo/server/static';
 import { baseline, product } from './builds.js';
 
 export interface ServedPages {
   productUrl: string;
   baselineUrl: string;
+  /** The product's backend, to seed the driver of a signed-in phone. */
+  backend: TestServer;
   close(): Promise<void>;
 }
 
@@ -30,5 +32,5 @@ export async function servePages(): Promise<ServedPages> {
   // Until its copies are ready the server compresses as it sends, at other settings: sizes would drift
   // between loads. The product's server began the same work first, on a build of the same order.
   await baselineServer.precompressed;
-  return { productUrl: backend.appUrl, baselineUrl: baselineServer.url, close };
+  return { productUrl: backend.appUrl, baselineUrl: baselineServer.url, backend, close };
 }

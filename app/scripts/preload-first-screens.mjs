@@ -4,6 +4,12 @@
  * screen opens first for a phone where nobody is signed in, the home screen otherwise; a small inline script
  * picks the list by the stored driver and adds `modulepreload` links for that screen's chunk and every chunk
  * it imports statically that the main script does not bring already.
+ *
+ * The same script preloads the language tables of the start, which the translation engine would otherwise
+ * ask for only once the main script has run: English (the fallback, always loaded) and Spanish when the
+ * start is in Spanish. The start language is the language service's: the stored choice, or the phone's
+ * language when it is Spanish. They are fetched as the engine fetches them (same origin, `fetch`), so that the
+ * browser hands the preloaded answer over instead of asking again.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,12 +54,20 @@ const lists = Object.fromEntries(
     [...closure(chunkOf(selector, chunks))].filter((file) => !initial.has(file)),
   ]),
 );
+const TABLES = 'assets/i18n/';
 const script =
-  `(function(){var s;try{s=localStorage.getItem("driver")!==null}catch(e){s=false}` +
+  `(function(){var s,c;try{s=localStorage.getItem("driver")!==null;c=localStorage.getItem("dexoLanguage")}` +
+  `catch(e){s=false}` +
+  `var p=c==="en"||c==="sp"?c:/^es/i.test(navigator.language||"")?"sp":"en";` +
+  `function a(r,h,f){var l=document.createElement("link");l.rel=r;l.href=h;` +
+  `if(f){l.as="fetch";l.crossOrigin="anonymous"}document.head.appendChild(l)}` +
+  `a("preload","${TABLES}en.json",1);if(p==="sp")a("preload","${TABLES}sp.json",1);` +
   `var f=s?${JSON.stringify(lists.signedIn)}:${JSON.stringify(lists.signedOut)};` +
-  `for(var i=0;i<f.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=f[i];` +
-  `document.head.appendChild(l)}})();`;
-html = html.replace(`<script src="${main}"`, `${MARKER}<script>${script}</script><script src="${main}"`);
+  `for(var i=0;i<f.length;i++)a("modulepreload",f[i])})();`;
+// Ahead of the stylesheets: a script after a stylesheet waits until it has arrived, and the preloads with it.
+const settings = '<script src="config.js"></script>';
+if (!html.includes(settings)) throw new Error('index.html has no settings script to go before');
+html = html.replace(settings, `${MARKER}<script>${script}</script>${settings}`);
 writeFileSync(join(browserDir, 'index.html'), html);
 console.log(
   `first-screen preload: ${lists.signedOut.length} files when signed out, ${lists.signedIn.length} when signed in`,

@@ -291,8 +291,7 @@ describe('apiInterceptor', () => {
   });
 });
 
-/** The request is sent once the caller's promise chain has started. */
-async function expectRequest(http: HttpTestingController, url: string) {
-  await Promise.resolve();
-  return http.expectOne(url);
+/** The request is sent once the caller's promise chain reaches it: after code loaded on first use, if any. */
+function expectRequest(http: HttpTestingController, url: string) {
+  return vi.waitFor(() => http.expectOne(url));
 }

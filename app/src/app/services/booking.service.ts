@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { BodyOf } from '@dexo/contract';
 import { Backend } from './backend';
-import { bookingDay } from './dates';
 
 @Injectable({ providedIn: 'root' })
 export class BookingService {
@@ -26,9 +25,11 @@ export class BookingService {
 
   /**
    * Answers null, not an empty record, when no reserved booking is under way. Today goes in the bookings'
-   * own wording: the phone's short date form differs from phone to phone and cannot be told apart.
+   * own wording: the phone's short date form differs from phone to phone and cannot be told apart. The date
+   * library loads here, on the first ask, rather than with the first screen.
    */
   async isAnyReserveBookingStarted() {
+    const { bookingDay } = await import('./dates');
     const date = bookingDay(new Date());
     return this.backend.send('isAnyReserveBookingStarted', [this.backend.storedDriverId()], { date });
   }

@@ -1,10 +1,9 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, signal, type Type } from '@angular/core';
 import type { AlertOptions, ModalOptions, SpinnerTypes } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+// The UI kit's own set-up registers the modal's element with the first screen already; the other overlays'
+// elements are larger than many screens and load with the first overlay of their kind.
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastSettings {
   /** Milliseconds; 2000 unless a screen says otherwise. */
@@ -30,18 +29,25 @@ export interface LoaderHandle {
   close(): Promise<void>;
 }
 
+/** Longer than the kit's closing animation of a loader. */
+const LEAVING_MS = 1000;
+
 /**
  * The product's messages, overlays and side menu with their conventions, so that screens state only what
  * they want and tests fake one object.
  */
-/** Longer than the kit's closing animation of a loader. */
-const LEAVING_MS = 1000;
-
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loaders = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly toasts = this.onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((module) => module.ToastController),
+  );
+  private readonly alerts = this.onFirstUse(() =>
+    import('@ionic/angular/alert-controller').then((module) => module.AlertController),
+  );
+  private readonly loaders = this.onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((module) => module.LoadingController),
+  );
   private readonly modals = inject(ModalController);
   private readonly menus = inject(MenuController);
   private readonly menuState = signal(false);
@@ -60,7 +66,8 @@ export class Ui {
 
   /** A toast at the top for 2000 ms in the iOS look and the "medium" colour, unless told otherwise. */
   async toast(message: string, settings: ToastSettings = {}): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await this.toasts();
+    const toast = await toasts.create({
       message,
       duration: settings.duration ?? 2000,
       position: settings.position ?? 'top',
@@ -72,7 +79,8 @@ export class Ui {
 
   /** Shows an alert and resolves when it has been dismissed, with the role and data of its closing. */
   async alert(options: AlertOptions): Promise<Dismissal> {
-    const alert = await this.alerts.create(options);
+    const alerts = await this.alerts();
+    const alert = await alerts.create(options);
     await this.loaderLeaving;
     await alert.present();
     return alert.onDidDismiss();
@@ -90,8 +98,8 @@ export class Ui {
   ): LoaderHandle {
     let open = true;
     const earlierLeaving = this.loaderLeaving;
-    const shown = this.loaders
-      .create({ message, duration, spinner, ...settings })
+    const shown = this.loaders()
+      .then((loaders) => loaders.create({ message, duration, spinner, ...settings }))
       .then(async (loading) => {
         await earlierLeaving;
         if (!open) {
@@ -137,5 +145,23 @@ export class Ui {
 
   async closeMenu(): Promise<void> {
     await this.menus.close();
+  }
+
+  /**
+   * The controller of an overlay, its code fetched on the first call. A fetch that fails (a dropped link) is
+   * tried again on the next call rather than remembered.
+   */
+  private onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () => {
+      controller ??= load().then(
+        (type) => this.injector.get(type),
+        (failure: unknown) => {
+          controller = undefined;
+          throw failure;
+        },
+      );
+      return controller;
+    };
   }
 }

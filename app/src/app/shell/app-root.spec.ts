@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, provideRouter, Router } from '@angular/router';
 import type { DriverRecord, RideRequest } from '@dexo/contract';
@@ -149,6 +149,32 @@ describe('AppRoot', () => {
       TestBed.tick();
       await TestBed.inject(OnDuty).settled();
       expect(background.calls).toEqual(['start', 'stop']);
+    });
+
+    it('links the type faces and the animation styles once, after the first screen is drawn', async () => {
+      const linked = () =>
+        [...document.head.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
+          link.getAttribute('href'),
+        );
+      document.head.querySelectorAll('link[rel="stylesheet"]').forEach((link) => link.remove());
+      await create();
+      expect(linked()).toEqual([]);
+      for (const path of ['home', 'profile']) {
+        await goTo(path);
+        await TestBed.inject(ApplicationRef).whenStable();
+      }
+      expect(linked()).toEqual(['type-faces.css', 'animate.css']);
+    });
+
+    it.each([
+      ['a stored driver', driver, true],
+      ['nobody signed in', null, false],
+    ])("loads the menu's code for %s only once the first screen has opened", async (_who, stored, wanted) => {
+      await create(stored);
+      const menuWanted = () => root['menuWanted']();
+      expect(menuWanted()).toBe(false);
+      await goTo('home');
+      expect(menuWanted()).toBe(wanted);
     });
 
     it('starts in English and keeps the side-menu texts', async () => {

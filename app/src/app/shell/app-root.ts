@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import {
   afterNextRender,
   Component,
+  computed,
   DestroyRef,
   effect,
   inject,
@@ -32,6 +34,7 @@ import { TripResumption } from '../services/trip-resumption';
 import { Ui } from '../services/ui.service';
 import { APP_SETTINGS } from '../settings';
 import { ScreenLoadFailure } from './screen-load-failure';
+import { linkLateStyleSheets } from './late-style-sheets';
 import { LinkBanner } from './link-banner';
 import { OfferFlash } from './offer-flash';
 import { type MenuEntry, SideMenu } from './side-menu';
@@ -45,7 +48,8 @@ export const BACK_BUTTON_PRIORITY = 999999;
 
 /**
  * The root screen, alive as long as the app: the side menu, the routed content, the back button and the
- * listener that receives every ride request pushed to the signed-in driver.
+ * listener that receives every ride request pushed to the signed-in driver. Services that only a request, a
+ * menu entry or the location work use are taken when that work starts, not while the first screen is built.
  */
 @Component({
   selector: 'app-root',
@@ -58,26 +62,29 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   protected readonly ui = inject(Ui);
-  private readonly audio = inject(AudioService);
   private readonly language = inject(LanguageService);
   private readonly auth = inject(AuthService);
-  private readonly socialLogin = inject(SocialLoginService);
   private readonly sessionToken = inject(SessionToken);
   private readonly sessionEnd = inject(SessionEnd);
   protected readonly loadFailure = inject(ScreenLoadFailure);
   private readonly appControl = inject(AppControl);
-  private readonly notifier = inject(LocalNotifier);
-  private readonly shareSheet = inject(ShareSheet);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly locationService = inject(LocationService);
   protected readonly appStop = inject(AppStop);
   private readonly injector = inject(Injector);
   /** Set once the offer alerts' code has loaded, which brings the flashing alert in with it. */
   protected readonly offerAlertsLoaded = signal(false);
   private readonly tripResumption = inject(TripResumption);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly socket = inject(RealtimeChannel);
+  /** Whether the router has opened a first screen; it stays true from then on. */
+  private readonly firstScreenOpened = computed(() => this.router.lastSuccessfulNavigation() !== null);
+  /**
+   * The menu's code waits until the first screen has opened as well as for the menu to be enabled: nobody
+   * can open it earlier, and a signed-in driver's home screen comes first.
+   */
+  protected readonly menuWanted = computed(() => this.ui.menuEnabled() && this.firstScreenOpened());
   readonly url = this.settings.baseUrl;
   readonly navlist: readonly MenuEntry[] = [
     { title: 'myJourney', icon: 'navigate', route: '/my-journeys' },
@@ -96,7 +103,11 @@ export class AppRoot {
   private handOverEvent: HandOverEvent | null = null;
 
   constructor() {
-    this.afterFirstRender(() => void this.locationService.checkGPSPermission());
+    // Once the first screen has been drawn, not the root's empty frame before it.
+    effect(() => {
+      if (this.firstScreenOpened()) this.afterFirstRender(() => linkLateStyleSheets(this.document));
+    });
+    this.afterFirstRender(() => void this.injector.get(LocationService).checkGPSPermission());
     this.initializeApp();
     this.closeApp();
     this.afterFirstRender(() => void this.followDuty());
@@ -135,7 +146,7 @@ export class AppRoot {
     } else {
       void this.ui.enableMenu(false);
     }
-    this.afterFirstRender(() => this.locationService.TrackDriverLocation());
+    this.afterFirstRender(() => this.injector.get(LocationService).TrackDriverLocation());
     // The device's push address and the taps on its notices follow the signed-in driver from here on, and
     // new builds of the installable app are watched for; their code loads after the first screen.
     this.afterFirstRender(() => void this.followPushesAndUpdates());
@@ -175,7 +186,8 @@ export class AppRoot {
   async sendInvitation(): Promise<void> {
     const section = await this.language.section('sideMenu');
     const message = (this.getName() ?? '') + (section['invite'] ?? '');
-    await this.shareSheet
+    await this.injector
+      .get(ShareSheet)
       .share({ message, subject: 'Ruvo Taxi', url: this.settings.storeLink })
       .catch(() => undefined);
   }
@@ -204,15 +216,17 @@ export class AppRoot {
     const driverId = this.getDriverId();
     if (driverId !== null)
       this.auth.driverAvailablity(driverId, { isAvailable: false }).catch(() => undefined);
-    void this.socialLogin.logOut();
+    void this.injector.get(SocialLoginService).logOut();
   }
 
   /** Sounds, notifies, queues, and offers the home screen unless it is showing. */
   private readonly onRequest = (request: RideRequest): void => {
-    this.audio.preloadforServiceOnly('newRequest');
-    this.audio.play('newRequest');
+    const audio = this.injector.get(AudioService);
+    audio.preloadforServiceOnly('newRequest');
+    audio.play('newRequest');
     void this.announceOffer(request);
-    this.notifier
+    this.injector
+      .get(LocalNotifier)
       .schedule({
         id: 1,
         title: 'Dear ' + (this.getName() ?? ''),

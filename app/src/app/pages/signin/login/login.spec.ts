@@ -41,6 +41,7 @@ describe('Login', () => {
     auth.isLoggedTrue.mockReset().mockResolvedValue({ message: 'ok' });
     vehicles.getVehicleByDriverId.mockReset().mockResolvedValue({ vehicleByDriver: vehicle });
     TestBed.configureTestingModule({
+      imports: [Login],
       providers: [
         provideRouter([
           { path: 'home', component: Blank },
@@ -53,6 +54,8 @@ describe('Login', () => {
         { provide: VehicleService, useValue: vehicles },
       ],
     });
+    // The back button is a deferred block, whose code the test bed resolves first.
+    await TestBed.compileComponents();
     TestBed.inject(LanguageService).setLanguage('en');
     ui = TestBed.inject(FakeUi);
     store = TestBed.inject(SessionStore);

@@ -7,12 +7,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { language as languageIcon } from 'ionicons/icons';
 import { ApiError } from '../../../services/api-error';
 import { AuthService } from '../../../services/auth.service';
 import { LanguageService } from '../../../services/language.service';
@@ -41,7 +38,6 @@ export const LOGIN_LOADER_MS = 5000;
     IonButtons,
     IonBackButton,
     IonButton,
-    IonIcon,
     IonContent,
     IonInput,
   ],
@@ -61,7 +57,6 @@ export class Login implements ViewWillLeave {
   private readonly ownTexts = injectScreenTexts('dexo');
 
   constructor() {
-    addIcons({ language: languageIcon });
     void this.ui.closeMenu();
     void this.ui.enableMenu(false);
   }
