@@ -58,7 +58,10 @@ export interface AppOptions {
   consoleDist?: string;
   /** The clock the backend reads (holds, expiries); tests move their own instead of sleeping. */
   now?: () => Date;
-  /** Where the log lines go instead of the standard output, from `info` up (tests read what was logged). */
+  /**
+   * Where the log lines go instead of the standard output, from the configured level up, or from `info` when
+   * the configured one is silent (tests read what was logged).
+   */
   logStream?: { write(line: string): void };
 }
 
@@ -148,8 +151,9 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
 export async function buildApp(config: Config, options: AppOptions = {}) {
   const { logStream } = options;
   const settings = fastifyOptions(config);
+  const level = config.logLevel === 'silent' ? 'info' : config.logLevel;
   const app = Fastify(
-    logStream ? { ...settings, logger: { level: 'info', stream: logStream } } : settings,
+    logStream ? { ...settings, logger: { level, stream: logStream } } : settings,
   ).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   logRequestsAtDebug(app);

@@ -53,7 +53,7 @@ const index =
   `<script>window.started = Date.now();</script><script src="main-DRTJ6G6E.js" type="module"></script>`;
 
 describe('security headers, against what helmet sends for the same policy', () => {
-  it('are helmet\'s on every kind of answer of the API and the console', async (t) => {
+  it("are helmet's on every kind of answer of the API and the console", async (t) => {
     const consoleDist = await builtSite(t, {
       'index.html': '<!doctype html><title>Dexo Driver console</title><script src="main.js"></script>',
       'main.js': 'document.title = "Dexo Driver console";\n',
