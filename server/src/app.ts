@@ -19,6 +19,7 @@ import outbox from './plugins/outbox.js';
 import requestExpiry from './plugins/request-expiry.js';
 import securityHeaders from './plugins/security-headers.js';
 import pictureLinks from './plugins/picture-links.js';
+import positions from './plugins/positions.js';
 import tripClosing from './plugins/trip-closing.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
@@ -58,6 +59,8 @@ export interface AppOptions {
   consoleDist?: string;
   /** The clock the backend reads (holds, expiries); tests move their own instead of sleeping. */
   now?: () => Date;
+  /** How long drivers' positions wait to be written together (see PositionWrites). */
+  positionBatchMs?: number;
   /**
    * Where the log lines go instead of the standard output, from the configured level up, or from `info` when
    * the configured one is silent (tests read what was logged).
@@ -71,8 +74,8 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  * The whole backend as one plugin. Order matters:
  *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
  *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
- *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
- *  top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
+ *  it), the outbox, the operator password, the index of available drivers (rebuilt from the database) and the
+ *  drivers' positions written behind on top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
  *  precede the routes); the auth hook before any route, because it attaches its checks as routes are added;
  *  the realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
  *  requests (it tells passengers on the channel); then the routes, one plugin per resource, and the static
@@ -81,7 +84,7 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
 export const dexo = fp(
   async function dexo(
     app: FastifyInstance,
-    { config, consoleDist = defaultConsoleDist, now }: AppOptions & { config: Config },
+    { config, consoleDist = defaultConsoleDist, now, positionBatchMs }: AppOptions & { config: Config },
   ) {
     await app.register(configPlugin, { settings: config });
     await app.register(clock, now ? { now } : {});
@@ -93,6 +96,7 @@ export const dexo = fp(
     await app.register(outbox);
     await app.register(operator);
     await app.register(dispatch);
+    await app.register(positions, positionBatchMs === undefined ? {} : { batchMs: positionBatchMs });
     await app.register(identity);
     await app.register(pictureLinks);
     await app.register(auth);

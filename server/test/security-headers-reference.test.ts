@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet';
-import Fastify from 'fastify';
+import Fastify, { type InjectOptions } from 'fastify';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { apiPolicy, type AnswerPolicy } from '../src/http/security-headers.js';
@@ -68,7 +68,7 @@ describe('security headers, against what helmet sends for the same policy', () =
     const consolePage = await helmetHeaders(consolePolicy);
     expect(api).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
 
-    const answers: [kind: string, request: Parameters<typeof app.inject>[0], expected: Headers][] = [
+    const answers: [kind: string, request: InjectOptions, expected: Headers][] = [
       ['a JSON answer', { url: '/rest/v2/callingcode/34' }, api],
       ['a validation refusal', { method: 'POST', url: '/driver/signin', payload: {} }, api],
       ['a refused token', { method: 'GET', url: '/driver/get-driver-profile/1' }, api],

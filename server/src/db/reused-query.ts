@@ -15,8 +15,8 @@ interface Compiled<Name extends string> {
 }
 
 /**
- * A query built and compiled once per database handle (the SQL differs between dialects), then run with the
- * values of each call. Building and compiling a Kysely query costs several times more than running a small
+ * A query built and compiled once per dialect (the SQL differs between them: keyed by the handle's adapter,
+ * which its transactions share), then run with the values of each call, in a transaction as well. Building and compiling a Kysely query costs several times more than running a small
  * indexed one, which counts for the queries that run on every request (the token look-up, a location
  * report). Only for queries whose shape never changes: no optional parts, no lists of varying length.
  */
@@ -24,7 +24,7 @@ export function reusedQuery<Row, Name extends string>(
   names: readonly Name[],
   build: (db: Db, slot: Slot<Name>) => Compilable<Row>,
 ): (db: Db, values: Record<Name, unknown>) => Promise<Row[]> {
-  const compiled = new WeakMap<Db, Compiled<Name>>();
+  const compiled = new WeakMap<object, Compiled<Name>>();
   const compile = (db: Db): Compiled<Name> => {
     const marks = new Map(names.map((name) => [`\u0000slot:${name}:${Math.random()}`, name]));
     const byName = new Map([...marks].map(([mark, name]) => [name, mark]));
@@ -39,8 +39,9 @@ export function reusedQuery<Row, Name extends string>(
     return { sql: query.sql, parameters: query.parameters, positions };
   };
   return async (db, values) => {
-    let query = compiled.get(db);
-    if (!query) compiled.set(db, (query = compile(db)));
+    const dialect = db.getExecutor().adapter;
+    let query = compiled.get(dialect);
+    if (!query) compiled.set(dialect, (query = compile(db)));
     const parameters = [...query.parameters];
     for (const [name, at] of query.positions) parameters[at] = values[name];
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<Row>);

@@ -13,7 +13,9 @@ export const quietRequests = () => ({ logController: new LogController({ disable
  * not even the building of a line that nobody writes. The level is a setting, read once at start-up.
  */
 export function logRequestsAtDebug(app: FastifyInstance): void {
-  const enabled = (level: 'debug' | 'trace') => app.log.isLevelEnabled?.(level) ?? false;
+  // Without a logger (logger: false) Fastify's stand-in has no levels at all.
+  const log = app.log as { isLevelEnabled?: (level: string) => boolean };
+  const enabled = (level: 'debug' | 'trace') => log.isLevelEnabled?.(level) ?? false;
   if (enabled('trace')) {
     app.addHook('onRequest', (request, _reply, done) => {
       request.log.trace({ url: request.url }, 'incoming request');
