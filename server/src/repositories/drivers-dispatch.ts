@@ -122,20 +122,6 @@ export async function findDispatchableDriver(db: Db, id: number): Promise<Dispat
   return row;
 }
 
-/** Those of the drivers who are on duty and approved (not suspended) now. */
-export async function dispatchableAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('drivers')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('diverAvailablity', '=', true)
-    .where('approved', '=', true)
-    .where('suspendedAt', 'is', null)
-    .execute();
-  return new Set(rows.map((row) => row.id));
-}
-
 export async function isOnDuty(db: Db, id: number): Promise<boolean> {
   const row = await db
     .selectFrom('drivers')

@@ -72,16 +72,20 @@ export interface PassengerSession {
   passengerId: number;
 }
 
-export async function findPassengerSession(db: Db, tokenHash: string): Promise<PassengerSession | undefined> {
-  const row = await db
+/** Every request of a passenger's app runs this look-up, so it is compiled once (see reusedQuery). */
+const passengerSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
+  db
     .selectFrom('sessions')
     .innerJoin('passengers', 'passengers.id', 'sessions.passengerId')
     .select(['sessions.id', 'passengers.id as passengerId'])
-    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.tokenHash', '=', slot('tokenHash'))
     .where('sessions.role', '=', 'passenger')
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', now())
-    .executeTakeFirst();
+    .where('sessions.expiresAt', '>', slot('now')),
+);
+
+export async function findPassengerSession(db: Db, tokenHash: string): Promise<PassengerSession | undefined> {
+  const [row] = await passengerSessionByToken(db, { tokenHash, now: now() });
   return row;
 }
 
