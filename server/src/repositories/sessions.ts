@@ -47,6 +47,7 @@ const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
       'drivers.approved',
       'drivers.suspendedAt',
       'vehicles.id as vehicleId',
+      'sessions.expiresAt',
     ])
     .where('sessions.tokenHash', '=', slot('tokenHash'))
     .where('sessions.role', '=', 'driver')
@@ -54,16 +55,27 @@ const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
     .where('sessions.expiresAt', '>', slot('now')),
 );
 
-export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
+/** The live driver session of the token hash, and until when it lasts. */
+export async function findDriverSessionUntil(
+  db: Db,
+  tokenHash: string,
+): Promise<{ session: DriverSession; expiresAt: string } | undefined> {
   const [row] = await driverSessionByToken(db, { tokenHash, now: now() });
   if (!row) return undefined;
-  const { suspendedAt, ...session } = row;
+  const { suspendedAt, expiresAt, ...session } = row;
   return {
-    ...session,
-    deviceId: row.deviceId ?? '',
-    approved: Boolean(row.approved),
-    suspended: suspendedAt !== null,
+    session: {
+      ...session,
+      deviceId: row.deviceId ?? '',
+      approved: Boolean(row.approved),
+      suspended: suspendedAt !== null,
+    },
+    expiresAt,
   };
+}
+
+export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
+  return (await findDriverSessionUntil(db, tokenHash))?.session;
 }
 
 /** A live passenger session: its id and its passenger. */
