@@ -39,9 +39,9 @@ export async function rebuildDriverIndex(db: Db, index: DriverIndex): Promise<nu
 }
 
 /**
- * The driver goes on or off duty: only an available driver is offered ride requests. The write answers
- * whether the driver may be offered them now; if so, they go into the index at the latest position reported,
- * which the database may not have yet (see PositionWrites).
+ * The driver goes on or off duty: only an available driver is offered ride requests. Off duty needs no
+ * read: the driver leaves the index. On duty, the driver goes in at the latest position reported, which the
+ * database may not have yet (see PositionWrites).
  */
 export async function setDriverAvailability(
   db: Db,
@@ -50,7 +50,9 @@ export async function setDriverAvailability(
   driverId: number,
   available: boolean,
 ): Promise<void> {
-  const driver = await setAvailability(db, driverId, available);
+  await setAvailability(db, driverId, available);
+  if (!available) return void (await index.remove(driverId));
+  const driver = await findDispatchableDriver(db, driverId);
   if (!driver) return void (await index.remove(driverId));
   await index.put({ ...indexed(driver), ...positions.latest(driverId) });
 }

@@ -2,45 +2,16 @@
 import type { Db } from '../db/database.js';
 import { reusedQuery } from '../db/reused-query.js';
 
-/**
- * The switch of duty is pressed often in a shift, so its write is compiled once (see reusedQuery), and it
- * answers what dispatch needs of the driver in the same statement.
- */
+/** The switch of duty is pressed often in a shift, so its write is compiled once (see reusedQuery). */
 const storeAvailability = reusedQuery(['available', 'at', 'id'], (db, slot) =>
   db
     .updateTable('drivers')
     .set({ diverAvailablity: slot('available'), updatedAt: slot('at') })
-    .where('id', '=', slot('id'))
-    .returning((eb) => [
-      'drivers.id',
-      'drivers.currentLat',
-      'drivers.currentLng',
-      'drivers.approved',
-      'drivers.suspendedAt',
-      'drivers.locatedAt',
-      eb
-        .selectFrom('vehicles')
-        .select('vehicles.vehicleType')
-        .whereRef('vehicles.driverId', '=', 'drivers.id')
-        .orderBy('vehicles.id')
-        .limit(1)
-        .as('vehicleType'),
-    ]),
+    .where('id', '=', slot('id')),
 );
 
-/**
- * Puts the driver on or off duty; answers the driver as dispatch may offer them requests now (on duty,
- * approved, not suspended, with a vehicle and a position), or undefined when they may not be.
- */
-export async function setAvailability(
-  db: Db,
-  id: number,
-  available: boolean,
-): Promise<DispatchableDriver | undefined> {
-  const [row] = await storeAvailability(db, { available, at: new Date().toISOString(), id });
-  if (!available || !row?.approved || row.suspendedAt !== null || row.locatedAt === null) return undefined;
-  if (row.vehicleType === null || row.vehicleType === undefined) return undefined;
-  return { id: row.id, currentLat: row.currentLat, currentLng: row.currentLng, vehicleType: row.vehicleType };
+export async function setAvailability(db: Db, id: number, available: boolean): Promise<void> {
+  await storeAvailability(db, { available, at: new Date().toISOString(), id });
 }
 
 export interface LocationReport {
