@@ -75,7 +75,8 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
  *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
  *  it), the outbox, the operator password, the index of available drivers (rebuilt from the database) and the
- *  drivers' positions written behind on top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
+ *  drivers' positions written behind (closed before the database, so that the last batch is written) on top
+ *  of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
  *  precede the routes); the auth hook before any route, because it attaches its checks as routes are added;
  *  the realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
  *  requests (it tells passengers on the channel); then the routes, one plugin per resource, and the static

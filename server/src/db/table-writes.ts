@@ -51,65 +51,97 @@ export class TableWrites {
   }
 }
 
-const BEGINS = /^\s*(begin|start transaction)\b/i;
-const ENDS = /^\s*(commit|rollback)\s*;?\s*$/i;
-const ROLLS_BACK = /^\s*rollback\b/i;
-
-function watchedConnection(connection: DatabaseConnection, writes: TableWrites): DatabaseConnection {
-  let inTransaction = false;
-  // A transaction that changed a table is told once more when it ends: until then others read the old rows.
-  let changedInTransaction = false;
-  return {
-    async executeQuery(query) {
-      const { sql } = query;
-      const changes = writes.changes(sql);
-      const ends = changedInTransaction && (ENDS.test(sql) || ROLLS_BACK.test(sql));
-      if (BEGINS.test(sql)) inTransaction = true;
-      if (changes) {
-        changedInTransaction ||= inTransaction;
-        writes.notify();
-      }
-      try {
-        return await connection.executeQuery(query);
-      } finally {
-        if (changes || ends) writes.notify();
-        if (ENDS.test(sql)) inTransaction = changedInTransaction = false;
-      }
-    },
-    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-  };
+/** A connection as its users see it, and what the watch knows of its transaction. */
+interface Watched {
+  outer: DatabaseConnection;
+  inner: DatabaseConnection;
+  inTransaction: boolean;
+  /** A transaction that changed a table is told once more when it ends: until then others read the old rows. */
+  changed: boolean;
 }
 
-function watchedDriver(driver: Driver, writes: TableWrites): Driver {
-  const wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>();
-  const watched = (connection: DatabaseConnection): DatabaseConnection => {
-    let found = wrapped.get(connection);
-    if (!found) wrapped.set(connection, (found = watchedConnection(connection, writes)));
-    return found;
+function watchedConnection(inner: DatabaseConnection, writes: TableWrites): Watched {
+  const watched: Watched = {
+    inner,
+    inTransaction: false,
+    changed: false,
+    outer: {
+      async executeQuery(query) {
+        const changes = writes.changes(query.sql);
+        if (changes) {
+          watched.changed ||= watched.inTransaction;
+          writes.notify();
+        }
+        try {
+          return await inner.executeQuery(query);
+        } finally {
+          if (changes) writes.notify();
+        }
+      },
+      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+    },
   };
-  const inner = new WeakMap<DatabaseConnection, DatabaseConnection>();
+  return watched;
+}
+
+/**
+ * The driver, handing out watched connections. Its own methods get the connections it made (they reach into
+ * them), and the ends of transactions are told here.
+ */
+function watchedDriver(driver: Driver, writes: TableWrites): Driver {
+  const byInner = new WeakMap<DatabaseConnection, Watched>();
+  const byOuter = new WeakMap<DatabaseConnection, Watched>();
+  const watchedOf = (outer: DatabaseConnection): Watched => {
+    const watched = byOuter.get(outer);
+    if (!watched) throw new Error('a connection this driver did not hand out');
+    return watched;
+  };
+  const ending = async (outer: DatabaseConnection, end: (inner: DatabaseConnection) => Promise<void>) => {
+    const watched = watchedOf(outer);
+    try {
+      await end(watched.inner);
+    } finally {
+      if (watched.changed) writes.notify();
+    }
+  };
   return {
     init: () => driver.init(),
     async acquireConnection() {
-      const connection = await driver.acquireConnection();
-      const outer = watched(connection);
-      inner.set(outer, connection);
-      return outer;
+      const inner = await driver.acquireConnection();
+      let watched = byInner.get(inner);
+      if (!watched) {
+        watched = watchedConnection(inner, writes);
+        byInner.set(inner, watched);
+        byOuter.set(watched.outer, watched);
+      }
+      return watched.outer;
     },
-    beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
-    commitTransaction: (connection) => driver.commitTransaction(connection),
-    rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+    async beginTransaction(outer, settings) {
+      const watched = watchedOf(outer);
+      await driver.beginTransaction(watched.inner, settings);
+      watched.inTransaction = true;
+      watched.changed = false;
+    },
+    commitTransaction: (outer) =>
+      ending(outer, (inner) => driver.commitTransaction(inner)).finally(() => {
+        Object.assign(watchedOf(outer), { inTransaction: false, changed: false });
+      }),
+    rollbackTransaction: (outer) =>
+      ending(outer, (inner) => driver.rollbackTransaction(inner)).finally(() => {
+        Object.assign(watchedOf(outer), { inTransaction: false, changed: false });
+      }),
     ...(driver.savepoint && {
-      savepoint: (connection, name, compile) => driver.savepoint!(connection, name, compile),
+      savepoint: (outer, name, compile) => driver.savepoint!(watchedOf(outer).inner, name, compile),
     }),
     ...(driver.rollbackToSavepoint && {
-      rollbackToSavepoint: (connection, name, compile) =>
-        driver.rollbackToSavepoint!(connection, name, compile),
+      rollbackToSavepoint: (outer, name, compile) =>
+        ending(outer, (inner) => driver.rollbackToSavepoint!(inner, name, compile)),
     }),
     ...(driver.releaseSavepoint && {
-      releaseSavepoint: (connection, name, compile) => driver.releaseSavepoint!(connection, name, compile),
+      releaseSavepoint: (outer, name, compile) =>
+        driver.releaseSavepoint!(watchedOf(outer).inner, name, compile),
     }),
-    releaseConnection: (connection) => driver.releaseConnection(inner.get(connection) ?? connection),
+    releaseConnection: (outer) => driver.releaseConnection(watchedOf(outer).inner),
     destroy: () => driver.destroy(),
   };
 }
