@@ -9,9 +9,8 @@ import {
 /** How long a reported position waits before it is written with the others of that moment. */
 export const POSITION_BATCH_MS = 20;
 
-interface Logger {
-  warn(details: object, message: string): void;
-}
+/** Told when a batch could not be written (it is tried again with the next one). */
+export type WriteFailed = (error: unknown, positions: number) => void;
 
 /**
  * The positions of drivers on duty, written behind. A position is ephemeral (the next report replaces it
@@ -30,7 +29,7 @@ export class PositionWrites {
 
   constructor(
     private readonly db: Db,
-    private readonly log: Logger,
+    private readonly failed: WriteFailed,
     private readonly batchMs = POSITION_BATCH_MS,
   ) {}
 
@@ -83,7 +82,7 @@ export class PositionWrites {
       for (const [driverId, stored] of this.writing)
         if (!this.pending.has(driverId)) this.pending.set(driverId, stored);
       this.timer ??= this.later();
-      this.log.warn({ err: error, positions: this.writing.size }, 'positions not written; trying again');
+      this.failed(error, this.writing.size);
     } finally {
       this.writing = new Map();
     }

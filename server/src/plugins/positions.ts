@@ -15,9 +15,17 @@ declare module 'fastify' {
  */
 export default fp(
   async function positions(app: FastifyInstance, { batchMs }: { batchMs?: number }) {
-    const writes = new PositionWrites(app.db, app.log, batchMs);
+    const writes = new PositionWrites(
+      app.db,
+      (error, positions) => {
+        // The database away or a full disk has its own line, once a minute, not one per batch.
+        if (!app.engineFaults.report(error))
+          app.log.warn({ err: error, positions }, 'positions not written; tried again with the next batch');
+      },
+      batchMs,
+    );
     app.decorate('positions', writes);
     app.addHook('onClose', () => writes.close());
   },
-  { name: 'positions', dependencies: ['database'] },
+  { name: 'positions', dependencies: ['database', 'error-handler'] },
 );
