@@ -2,8 +2,9 @@
  * Location reports per second: `driver/update-current-location/:id` on the product backend (token, driver
  * approval, body validation, ownership, the write and the index move) against a bare Fastify route that
  * parses the same JSON body and answers the same. Each server runs in a process of its own on 127.0.0.1;
- * autocannon runs here, with a driver moving about Madrid in the bodies. A benchmark, not a test: it fails
- * only when a server does not start or answers anything but 200.
+ * autocannon runs here, with a driver moving about Madrid in the bodies. Then the same for the switch of duty
+ * (`driver/change-driver-availabiliy-status/:id`), another driver pressing it on and off. A benchmark, not a
+ * test: it fails only when a server does not start or answers anything but 200.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +40,19 @@ const movingBodies = Array.from({ length: 200 }, (_, step) =>
   }),
 );
 
+/** The driver presses the switch of duty on and off: each request changes the state. */
+const switchBodies = [true, false].map((isAvailable) => JSON.stringify({ isAvailable }));
+
+/** What the product should reach beside the bare route, in requests per second. */
+const AIM = 0.7;
+
+interface Run {
+  name: string;
+  bodies: readonly string[];
+  product: Target;
+  baseline: Target;
+}
+
 const line = (name: string, { perSecond, p50, p99, requests }: Figures): string =>
   `  ${name.padEnd(9)}${perSecond.toFixed(0).padStart(7)} req/s   p50 ${p50.toFixed(2).padStart(6)} ms   ` +
   `p99 ${p99.toFixed(2).padStart(6)} ms   (${requests} requests)`;
@@ -51,39 +65,52 @@ try {
   });
   servers.push(product);
   const baseline = await startServer<BaselineReady>('./location-baseline.ts', {
-    args: [product.ready.answer],
+    args: [product.ready.answer, product.ready.switchAnswer],
   });
   servers.push(baseline);
-  const { baseUrl, driverId, token } = product.ready;
+  const { baseUrl, driverId, token, switchDriverId, switchToken } = product.ready;
   const path = `driver/update-current-location/${driverId}`;
-  const targets: Record<'product' | 'baseline', Target> = {
-    product: { url: baseUrl + path, headers: { authorization: `Bearer ${token}` } },
-    baseline: { url: baseline.ready.baseUrl + path, headers: {} },
-  };
+  const switchPath = `driver/change-driver-availabiliy-status/${switchDriverId}`;
+  const runs: Run[] = [
+    {
+      name: 'location reports',
+      bodies: movingBodies,
+      product: { url: baseUrl + path, headers: { authorization: `Bearer ${token}` } },
+      baseline: { url: baseline.ready.baseUrl + path, headers: {} },
+    },
+    {
+      name: 'switch of duty',
+      bodies: switchBodies,
+      product: { url: baseUrl + switchPath, headers: { authorization: `Bearer ${switchToken}` } },
+      baseline: { url: baseline.ready.baseUrl + switchPath, headers: {} },
+    },
+  ];
 
   const turn = DURATION_S / ROUNDS;
   console.log(
     `${CONNECTIONS} connections; ${WARM_UP_S} s of warm-up each, then ${ROUNDS} turns of ${turn} s ` +
       `of product then baseline:`,
   );
-  const samples: Record<keyof typeof targets, Sample[]> = { product: [], baseline: [] };
-  for (const name of ['product', 'baseline'] as const)
-    await loadFor(targets[name], movingBodies, { connections: CONNECTIONS, seconds: WARM_UP_S });
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const name of ['product', 'baseline'] as const) {
-      samples[name].push(
-        await loadFor(targets[name], movingBodies, { connections: CONNECTIONS, seconds: turn }),
-      );
+  for (const run of runs) {
+    const samples: Record<'product' | 'baseline', Sample[]> = { product: [], baseline: [] };
+    for (const name of ['product', 'baseline'] as const)
+      await loadFor(run[name], run.bodies, { connections: CONNECTIONS, seconds: WARM_UP_S });
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of ['product', 'baseline'] as const) {
+        samples[name].push(await loadFor(run[name], run.bodies, { connections: CONNECTIONS, seconds: turn }));
+      }
     }
+    const measured = figuresOf(samples.product);
+    const bare = figuresOf(samples.baseline);
+    console.log(`\n${run.name}:`);
+    console.log(line('product', measured));
+    console.log(line('baseline', bare));
+    console.log(
+      `  product/baseline: ${(measured.perSecond / bare.perSecond).toFixed(2)}x the requests per second ` +
+        `(aim ${AIM}x); latency ${(measured.p50 / bare.p50).toFixed(1)}x at p50, ` +
+        `${(measured.p99 / bare.p99).toFixed(1)}x at p99`,
+    );
   }
-  const measured = figuresOf(samples.product);
-  const bare = figuresOf(samples.baseline);
-  console.log(line('product', measured));
-  console.log(line('baseline', bare));
-  console.log(
-    `\nproduct/baseline: ${(measured.perSecond / bare.perSecond).toFixed(2)}x the requests per second; ` +
-      `latency ${(measured.p50 / bare.p50).toFixed(1)}x at p50, ${(measured.p99 / bare.p99).toFixed(1)}x at p99`,
-  );
   if (cpuProfile) console.log(`The product's CPU profile goes to ${CPU_PROF_DIR} as it stops.`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -7,6 +7,8 @@
  * A benchmark, not a test: it fails only when a server does not start, a socket is refused or an offer
  * does not arrive in time.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ScriptedPassenger } from '@dexo/server/testing';
 import { generator, pointIn } from './city.js';
 import { connectDrivers, type DriverSockets } from './driver-sockets.js';
@@ -24,6 +26,9 @@ if (sizes.some((n) => !Number.isInteger(n) || n < 10 || n > 15_000) || !(REQUEST
 const WARM_UP = 20;
 const OFFER_TIMEOUT_MS = 5000;
 const SEED_MS = 180_000;
+/** `BENCH_CPU_PROF=1` writes a CPU profile of each product process here when it stops. */
+const CPU_PROFILE = process.env['BENCH_CPU_PROF'] === '1';
+const CPU_PROF_DIR = join(tmpdir(), 'dexo-bench-profiles');
 
 interface Delivery {
   /** Until the last chosen driver had it, and the first, in ms from the request. */
@@ -46,6 +51,7 @@ async function productRun(count: number): Promise<{ deliveries: Delivery[]; trig
     server = await startServer<OffersServerReady>('./offers-product.ts', {
       args: [String(count)],
       startMs: SEED_MS,
+      execArgv: CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF_DIR}`] : [],
     });
     const { baseUrl, drivers, passengerToken } = server.ready;
     const started = performance.now();

@@ -1,13 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import errorHandler from './http/error-handler.js';
-import { apiSecurityHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validator.js';
 import auth from './plugins/auth.js';
 import clock from './plugins/clock.js';
@@ -21,7 +19,9 @@ import outbox from './plugins/outbox.js';
 import push from './plugins/push.js';
 import type { PushSenders } from './push/sender.js';
 import requestExpiry from './plugins/request-expiry.js';
+import securityHeaders from './plugins/security-headers.js';
 import pictureLinks from './plugins/picture-links.js';
+import positions from './plugins/positions.js';
 import redis from './plugins/redis.js';
 import tripClosing from './plugins/trip-closing.js';
 import realtime from './realtime/plugin.js';
@@ -63,7 +63,12 @@ export interface AppOptions {
   consoleDist?: string;
   /** The clock the backend reads (holds, expiries); tests move their own instead of sleeping. */
   now?: () => Date;
-  /** Where the log lines go instead of the standard output, from `info` up (tests read what was logged). */
+  /** How long drivers' positions wait to be written together (see PositionWrites). */
+  positionBatchMs?: number;
+  /**
+   * Where the log lines go instead of the standard output, from the configured level up, or from `info` when
+   * the configured one is silent (tests read what was logged).
+   */
   logStream?: { write(line: string): void };
   /** Senders that stand in for the push services. */
   pushSenders?: PushSenders;
@@ -75,23 +80,30 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  * The whole backend as one plugin. Order matters:
  *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS,
  *  the shared Redis if any, and rate limiting (counted there), whose onRoute hooks must see the routes; the
- *  database (migrated before anything uses it), the outbox, the operator password and the index of available
- *  drivers (rebuilt from the database) on top of it; the verifier of Google identities; the signed addresses
- *  of private pictures (their hooks must precede the routes); the auth hook before any route, because it
- *  attaches its checks as routes are added; the push services (the channel wakes through them a driver it
- *  cannot reach), the realtime channel (its handshake uses the database, routes use it to reach sockets) and
- *  the expiry of requests (it tells passengers on the channel); then the routes, one plugin per resource, and
- *  the static console last, with the headers of a page instead of the API's.
+ *  database (migrated before anything uses it), the outbox, the operator password, the index of available
+ *  drivers (rebuilt from the database) and the drivers' positions written behind (closed before the
+ *  database, so that the last batch is written) on top of it; the verifier of Google identities; the signed
+ *  addresses of private pictures (their hooks must precede the routes); the auth hook before any route,
+ *  because it attaches its checks as routes are added; the push services (the channel wakes through them a
+ *  driver it cannot reach), the realtime channel (its handshake uses the database, routes use it to reach
+ *  sockets) and the expiry of requests (it tells passengers on the channel); then the routes, one plugin per
+ *  resource, and the static console last, with the headers of a page instead of the API's.
  */
 export const dexo = fp(
   async function dexo(
     app: FastifyInstance,
-    { config, consoleDist = defaultConsoleDist, now, pushSenders }: AppOptions & { config: Config },
+    {
+      config,
+      consoleDist = defaultConsoleDist,
+      now,
+      pushSenders,
+      positionBatchMs,
+    }: AppOptions & { config: Config },
   ) {
     await app.register(configPlugin, { settings: config });
     await app.register(clock, now ? { now } : {});
     await app.register(errorHandler, { dataDir: config.dataDir });
-    await app.register(helmet, apiSecurityHeaders);
+    await app.register(securityHeaders);
     await app.register(cors, { origin: config.appOrigins });
     await app.register(redis);
     await app.register(rateLimit, { global: false, ...sharedRateLimits(app) });
@@ -99,6 +111,7 @@ export const dexo = fp(
     await app.register(outbox);
     await app.register(operator);
     await app.register(dispatch);
+    await app.register(positions, positionBatchMs === undefined ? {} : { batchMs: positionBatchMs });
     await app.register(identity);
     await app.register(pictureLinks);
     await app.register(auth);
@@ -171,8 +184,9 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
 export async function buildApp(config: Config, options: AppOptions = {}) {
   const { logStream } = options;
   const settings = fastifyOptions(config);
+  const level = config.logLevel === 'silent' ? 'info' : config.logLevel;
   const app = Fastify(
-    logStream ? { ...settings, logger: { level: 'info', stream: logStream } } : settings,
+    logStream ? { ...settings, logger: { level, stream: logStream } } : settings,
   ).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   logRequestsAtDebug(app);

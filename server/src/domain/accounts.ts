@@ -11,6 +11,7 @@ import {
 } from '../repositories/drivers.js';
 import {
   findDriverSession,
+  findDriverSessionUntil,
   revokeDriverSessions,
   revokeSession,
   type DriverSession,
@@ -19,6 +20,7 @@ import {
 import { findTripOfDriver } from '../repositories/ride-requests.js';
 import { forgetAttempts, recordAttempt, type AttemptLimit } from './lockouts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import type { SessionCache } from './session-cache.js';
 import { openDriverSession } from './sessions.js';
 import { hashToken, looksLikeToken } from './tokens.js';
 
@@ -89,8 +91,22 @@ export async function openSignIn(db: Db, account: DriverAccount, at: number): Pr
  * The live driver session of a bearer token, if any. A suspended driver's session serves only to finish the
  * trip under way: suspending ends the others, and this holds should a sign-in have slipped in meanwhile.
  */
-export async function authenticateDriver(db: Db, token: string): Promise<DriverSession | undefined> {
-  const session = looksLikeToken(token) ? await findDriverSession(db, hashToken(token)) : undefined;
+function liveSession(
+  db: Db,
+  tokenHash: string,
+  cache: SessionCache<DriverSession> | undefined,
+): Promise<DriverSession | undefined> {
+  if (!cache) return findDriverSession(db, tokenHash);
+  return cache.find(tokenHash, Date.now(), () => findDriverSessionUntil(db, tokenHash));
+}
+
+/** The session of a driver's token; through the cache when one is given (see SessionCache). */
+export async function authenticateDriver(
+  db: Db,
+  token: string,
+  cache?: SessionCache<DriverSession>,
+): Promise<DriverSession | undefined> {
+  const session = looksLikeToken(token) ? await liveSession(db, hashToken(token), cache) : undefined;
   if (session?.suspended && !(await findTripOfDriver(db, session.driverId))) return undefined;
   return session;
 }

@@ -3,8 +3,7 @@ import type { Db } from '../db/database.js';
 import type { DriverIndex } from '../dispatch/driver-index.js';
 import type { LatLng } from '../dispatch/geo.js';
 import type { Reachability } from '../dispatch/reachability.js';
-import { dispatchableAmong } from '../repositories/drivers-dispatch.js';
-import { busyDriversAmong } from '../repositories/ride-requests.js';
+import { offerStandings } from '../repositories/ride-asking.js';
 
 export interface DriverSearch extends LatLng {
   k: number;
@@ -38,12 +37,14 @@ export async function nearestAvailableDrivers(
     const isReachable = await Promise.all(ids.map((id) => reachability.isReachable(id)));
     const reachable = ids.filter((_id, i) => isReachable[i]);
     for (const id of ids) if (!reachable.includes(id)) seen.add(id);
-    const onDuty = await dispatchableAmong(db, reachable);
-    const busy = await busyDriversAmong(db, reachable, now);
+    const standings = new Map(
+      (await offerStandings(db, reachable, now)).map((standing) => [standing.driverId, standing]),
+    );
     for (const id of reachable) {
       seen.add(id);
-      if (!onDuty.has(id)) await index.remove(id);
-      else if (!busy.has(id)) chosen.push(id);
+      const standing = standings.get(id);
+      if (!standing?.onDuty) await index.remove(id);
+      else if (!standing.busy) chosen.push(id);
     }
     if (near.length < wanted) break;
   }

@@ -11,6 +11,7 @@ import {
   type LocationReport,
 } from '../repositories/drivers-dispatch.js';
 import { findTripOfDriver } from '../repositories/ride-requests.js';
+import type { PositionWrites } from './position-writes.js';
 
 const indexed = (driver: DispatchableDriver): IndexedDriver => ({
   driverId: driver.id,
@@ -37,32 +38,45 @@ export async function rebuildDriverIndex(db: Db, index: DriverIndex): Promise<nu
   return drivers.length;
 }
 
-/** The driver goes on or off duty: only an available driver is offered ride requests. */
+/**
+ * The driver goes on or off duty: only an available driver is offered ride requests. Off duty needs no
+ * read: the driver leaves the index. On duty, the driver goes in at the latest position reported, which the
+ * database may not have yet (see PositionWrites).
+ */
 export async function setDriverAvailability(
   db: Db,
   index: DriverIndex,
+  positions: PositionWrites,
   driverId: number,
   available: boolean,
 ): Promise<void> {
   await setAvailability(db, driverId, available);
-  await refreshIndexedDriver(db, index, driverId);
+  if (!available) return void (await index.remove(driverId));
+  const driver = await findDispatchableDriver(db, driverId);
+  if (!driver) return void (await index.remove(driverId));
+  await index.put({ ...indexed(driver), ...positions.latest(driverId) });
 }
 
 /**
- * Keeps where the driver is. A driver in the index moves in it (the common case: no more than a removal and
- * an insertion); one on duty but not in it yet, since this is their first position, goes in.
+ * Keeps where the driver is. A driver in the index is on duty: they move in it at once, and the database
+ * row follows with the next batch of positions. Anyone else (off duty, or on duty with a first position)
+ * is written at once, and goes into the index when the database says they may be offered requests.
  */
 export async function reportLocation(
   db: Db,
   index: DriverIndex,
+  positions: PositionWrites,
   driverId: number,
   report: LocationReport,
   now: Date,
 ): Promise<void> {
-  const stored = await updateLocation(db, driverId, report, now.toISOString());
-  if (!stored?.available) return void (await index.remove(driverId));
-  if (await index.move(driverId, { lat: report.currentLat, lng: report.currentLng })) return;
-  await refreshIndexedDriver(db, index, driverId);
+  const at = now.toISOString();
+  if (await index.move(driverId, { lat: report.currentLat, lng: report.currentLng })) {
+    return positions.keep(driverId, report, at);
+  }
+  positions.forget(driverId);
+  const stored = await updateLocation(db, driverId, report, at);
+  if (stored?.available) await refreshIndexedDriver(db, index, driverId);
 }
 
 /** Free for a request: on duty and not on a trip (a trip lasts until its booking is recorded). */

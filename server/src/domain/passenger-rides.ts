@@ -12,13 +12,13 @@ import {
   findActiveRequestOfPassenger,
   findRideRequest,
   insertOffers,
-  insertRideRequest,
   isBooked,
   listOfferedDrivers,
   markTripCancelled,
   setPaymentVia,
   type RideRequestRow,
 } from '../repositories/ride-requests.js';
+import { insertAskedRide } from '../repositories/ride-asking.js';
 import { cancelReservation, findReservationOfRequest } from '../repositories/reserved-bookings.js';
 import { isPastEverywhere } from './day-dates.js';
 import { nearestAvailableDrivers } from './dispatch.js';
@@ -117,7 +117,7 @@ export async function askForRide(
       at,
       reachability,
     );
-    const row = await insertRideRequest(trx, {
+    const row = await insertAskedRide(trx, {
       passengerId,
       origin: asked.pickup.address,
       destination: asked.destination.address,

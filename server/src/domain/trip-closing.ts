@@ -1,6 +1,7 @@
 import type { OperatorTrip } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import { findLatestBookingOfDriver, insertBookingOnce } from '../repositories/bookings.js';
+import type { PositionWrites } from './position-writes.js';
 import { setAvailability } from '../repositories/drivers-dispatch.js';
 import { setPassengerAvailable } from '../repositories/passengers.js';
 import { findRideRequest } from '../repositories/ride-requests.js';
@@ -56,8 +57,12 @@ const stageOf = (row: TripUnderWayRow): OperatorTrip['stage'] => {
 
 const fullName = (first: string, last: string): string => `${first} ${last}`.trim();
 
+/** The positions reported so far, written: a driver's last report is news of the trip. */
+type Positions = Pick<PositionWrites, 'flush'>;
+
 /** The trips under way for the console, the longest without news first. */
-export async function tripsUnderWayForOperator(db: Db): Promise<OperatorTrip[]> {
+export async function tripsUnderWayForOperator(db: Db, positions: Positions): Promise<OperatorTrip[]> {
+  await positions.flush();
   const trips = (await listTripsUnderWay(db)).map((row) => ({
     requestId: row.requestId,
     driverId: row.driverId,
@@ -75,7 +80,13 @@ export async function tripsUnderWayForOperator(db: Db): Promise<OperatorTrip[]> 
 }
 
 /** The trips under way with no news of them for `hours` at `now`: their apps are gone. */
-export async function abandonedTrips(db: Db, now: Date, hours: number): Promise<number[]> {
+export async function abandonedTrips(
+  db: Db,
+  positions: Positions,
+  now: Date,
+  hours: number,
+): Promise<number[]> {
+  await positions.flush();
   const since = new Date(now.getTime() - hours * HOUR_MS).toISOString();
   const quiet = (await listTripsUnderWay(db, since)).filter((row) => lastNewsOf(row) < since);
   return quiet.map((row) => row.requestId);

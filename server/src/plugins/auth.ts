@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { ownerChecks, type OwnerCheck } from '../auth/owners.js';
 import { authenticateDriver } from '../domain/accounts.js';
 import { isOperatorToken } from '../domain/operator.js';
+import { SessionCache } from '../domain/session-cache.js';
 import { authenticatePassenger, type PassengerSession } from '../domain/passengers.js';
 import { ticketForUpload } from '../domain/registration-tickets.js';
 import { forbidden, unauthorized } from '../http/errors.js';
@@ -53,9 +54,14 @@ export default fp(
     app.decorateRequest('passengerSession', null);
     app.decorateRequest('registrationTicketId', null);
 
+    // Alone on its database, the backend keeps the sessions it has looked up; beside other processes (which
+    // arrive with REDIS_URL) it keeps none, since their revocations would not reach it.
+    const sessions = app.config.redisUrl ? undefined : new SessionCache<DriverSession>();
+    if (sessions) app.sessionWrites.listen(() => sessions.clear());
+
     const requireDriver = async (request: FastifyRequest, access: OperationSpec['access']) => {
       const token = bearerToken(request);
-      const session = token === undefined ? undefined : await authenticateDriver(app.db, token);
+      const session = token === undefined ? undefined : await authenticateDriver(app.db, token, sessions);
       if (!session) throw unauthorized();
       if (access === 'driver' && !session.approved) throw forbidden(Texts.notApproved, Texts.notApproved);
       request.driverSession = session;

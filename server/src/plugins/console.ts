@@ -1,39 +1,30 @@
 import { existsSync } from 'node:fs';
 import compress from '@fastify/compress';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { securityHeaders, type AnswerPolicy } from '../http/security-headers.js';
 import { REVALIDATE } from '../static/cache-policy.js';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Read by @fastify/helmet as each request comes in: the headers of that route instead of the API's. */
-    helmet?: FastifyHelmetOptions;
-  }
-}
-
 /** What the console page loads: its own script, stylesheet and calls to this API; nothing inline. */
-const consoleSecurityHeaders: FastifyHelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'none'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:'],
-      'connect-src': ["'self'"],
-      'base-uri': ["'none'"],
-      // Its forms are sent by script; a form that is submitted natively (say, before the script ran) would
-      // put the password into the address.
-      'form-action': ["'none'"],
-      'frame-ancestors': ["'none'"],
-    },
+export const consolePolicy: AnswerPolicy = {
+  directives: {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'base-uri': ["'none'"],
+    // Its forms are sent by script; a form that is submitted natively (say, before the script ran) would
+    // put the password into the address.
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'none'"],
   },
-  crossOriginResourcePolicy: { policy: 'same-origin' },
-  referrerPolicy: { policy: 'no-referrer' },
-  xFrameOptions: { action: 'deny' },
+  crossOriginOpenerPolicy: 'same-origin',
+  crossOriginResourcePolicy: 'same-origin',
+  referrerPolicy: 'no-referrer',
 };
+const consoleSecurityHeaders = securityHeaders(consolePolicy);
 
 /**
  * The operator console, a built static page, at /console/ on the API's own port. Its files keep their names
@@ -47,9 +38,9 @@ export default fp(
       return;
     }
     await app.register(async function consolePage(page) {
-      // Set in the route's config itself: @fastify/helmet has read the route's own options before this runs.
+      // Set in the route's config itself, which the security headers' hook reads as each request comes in.
       page.addHook('onRoute', (route) => {
-        route.config = { ...route.config, helmet: consoleSecurityHeaders };
+        route.config = { ...route.config, securityHeaders: consoleSecurityHeaders };
       });
       await page.register(compress, { encodings: ['br', 'gzip'] });
       await page.register(fastifyStatic, {
@@ -63,5 +54,5 @@ export default fp(
       page.get('/console', (_request, reply) => reply.redirect('/console/', 301));
     });
   },
-  { name: 'console', dependencies: ['@fastify/helmet'] },
+  { name: 'console', dependencies: ['security-headers'] },
 );

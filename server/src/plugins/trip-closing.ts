@@ -42,7 +42,7 @@ export default fp(
 
     app.decorate('closeAbandonedTrips', async () => {
       const hours = app.config.dispatch.abandonedTripHours;
-      for (const requestId of await abandonedTrips(app.db, app.now(), hours)) {
+      for (const requestId of await abandonedTrips(app.db, app.positions, app.now(), hours)) {
         await app.closeTrip(requestId, 'service');
       }
     });
@@ -70,6 +70,6 @@ export default fp(
   },
   {
     name: 'trip-closing',
-    dependencies: ['config', 'clock', 'database', 'realtime', 'dispatch', 'error-handler'],
+    dependencies: ['config', 'clock', 'database', 'positions', 'realtime', 'dispatch', 'error-handler'],
   },
 );

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { apiSecurityHeaderValues } from '../http/security-headers.js';
+import { apiSecurityHeaders, setSecurityHeaders } from '../http/security-headers.js';
 import type { DexoServer } from './types.js';
 
 /**
@@ -11,6 +11,6 @@ export function giveApiHeaders(io: DexoServer, server: HttpServer): void {
   const channelPath = `${io.path()}/`;
   server.prependListener('request', (request, response) => {
     if (!request.url?.startsWith(channelPath)) return;
-    for (const [name, value] of Object.entries(apiSecurityHeaderValues)) response.setHeader(name, value);
+    setSecurityHeaders(response, apiSecurityHeaders);
   });
 }

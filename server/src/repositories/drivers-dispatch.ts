@@ -2,12 +2,16 @@
 import type { Db } from '../db/database.js';
 import { reusedQuery } from '../db/reused-query.js';
 
-export async function setAvailability(db: Db, id: number, available: boolean): Promise<void> {
-  await db
+/** The switch of duty is pressed often in a shift, so its write is compiled once (see reusedQuery). */
+const storeAvailability = reusedQuery(['available', 'at', 'id'], (db, slot) =>
+  db
     .updateTable('drivers')
-    .set({ diverAvailablity: available, updatedAt: new Date().toISOString() })
-    .where('id', '=', id)
-    .execute();
+    .set({ diverAvailablity: slot('available'), updatedAt: slot('at') })
+    .where('id', '=', slot('id')),
+);
+
+export async function setAvailability(db: Db, id: number, available: boolean): Promise<void> {
+  await storeAvailability(db, { available, at: new Date().toISOString(), id });
 }
 
 export interface LocationReport {
@@ -49,6 +53,42 @@ export async function updateLocation(
   return row && { available: Boolean(row.diverAvailablity) };
 }
 
+/** A position to keep, with the moment it was reported. */
+export interface StoredLocation extends LocationReport {
+  driverId: number;
+  at: string;
+}
+
+/**
+ * The write of a batch of positions: a position never replaces a later one, whatever order the batches of
+ * two requests (or two processes) commit in.
+ */
+const storeLatestLocation = reusedQuery(
+  ['currentLat', 'currentLng', 'city', 'address', 'postalCode', 'at', 'id'],
+  (db, slot) =>
+    db
+      .updateTable('drivers')
+      .set({
+        currentLat: slot('currentLat'),
+        currentLng: slot('currentLng'),
+        city: slot('city'),
+        address: slot('address'),
+        postalCode: slot('postalCode'),
+        locatedAt: slot('at'),
+        updatedAt: slot('at'),
+      })
+      .where('id', '=', slot('id'))
+      .where((eb) => eb.or([eb('locatedAt', 'is', null), eb('locatedAt', '<=', slot('at'))])),
+);
+
+/** Stores the positions together, in one transaction: one commit (one sync to disk) for all of them. */
+export async function storeLocations(db: Db, locations: Iterable<StoredLocation>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const { driverId: id, currentLat, currentLng, city, address, postalCode, at } of locations)
+      await storeLatestLocation(trx, { currentLat, currentLng, city, address, postalCode, at, id });
+  });
+}
+
 /** A driver who may be offered requests: on duty, approved (not suspended), with a vehicle and a position. */
 export interface DispatchableDriver {
   id: number;
@@ -72,22 +112,14 @@ export async function listDispatchableDrivers(db: Db): Promise<DispatchableDrive
   return dispatchable(db).orderBy('drivers.id').execute();
 }
 
-export async function findDispatchableDriver(db: Db, id: number): Promise<DispatchableDriver | undefined> {
-  return dispatchable(db).where('drivers.id', '=', id).executeTakeFirst();
-}
+/** Read whenever a driver goes on duty or moves into the index, so compiled once (see reusedQuery). */
+const dispatchableDriver = reusedQuery(['id'], (db, slot) =>
+  dispatchable(db).where('drivers.id', '=', slot('id')),
+);
 
-/** Those of the drivers who are on duty and approved (not suspended) now. */
-export async function dispatchableAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('drivers')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('diverAvailablity', '=', true)
-    .where('approved', '=', true)
-    .where('suspendedAt', 'is', null)
-    .execute();
-  return new Set(rows.map((row) => row.id));
+export async function findDispatchableDriver(db: Db, id: number): Promise<DispatchableDriver | undefined> {
+  const [row] = await dispatchableDriver(db, { id });
+  return row;
 }
 
 export async function isOnDuty(db: Db, id: number): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { listSlots, reusedQueryBySize } from '../db/reused-query.js';
 import type { InboxTable } from '../db/tables/inbox.js';
 import type { RideRequestStatus } from '../db/tables/ride-requests.js';
 
@@ -35,17 +36,34 @@ export async function insertInboxRows(db: Db, rows: readonly NewInboxRow[]): Pro
   }
 }
 
+const inboxColumns = ['recipient', 'event', 'payload', 'requestId', 'createdAt'] as const;
+
+/** Every offer and trip event goes through here, so it is compiled once per number of rows. */
+const inboxRows = reusedQueryBySize(
+  50,
+  (size) => inboxColumns.flatMap((column) => listSlots(column, size)),
+  (db, slot, size) =>
+    db
+      .insertInto('inbox')
+      .values(
+        Array.from({ length: size }, (_, at) => ({
+          recipient: slot(`recipient${at}`),
+          event: slot(`event${at}`),
+          payload: slot(`payload${at}`),
+          requestId: slot(`requestId${at}`),
+          createdAt: slot(`createdAt${at}`),
+          seq: sql<number>`(select coalesce(max(${sql.ref('i.seq')}), 0) + 1 from inbox as i where ${sql.ref('i.recipient')} = ${slot(`recipient${at}`)})`,
+        })),
+      )
+      .returning(['id', 'recipient', 'seq']),
+);
+
 function insertRows(db: Db, rows: readonly NewInboxRow[]): Promise<StoredRow[]> {
-  return db
-    .insertInto('inbox')
-    .values(
-      rows.map((row) => ({
-        ...row,
-        seq: sql<number>`(select coalesce(max(${sql.ref('i.seq')}), 0) + 1 from inbox as i where ${sql.ref('i.recipient')} = ${row.recipient})`,
-      })),
-    )
-    .returning(['id', 'recipient', 'seq'])
-    .execute();
+  const values: Record<string, unknown> = {};
+  rows.forEach((row, at) => {
+    for (const column of inboxColumns) values[`${column}${at}`] = row[column];
+  });
+  return inboxRows(db, rows.length, values) as Promise<StoredRow[]>;
 }
 
 /** A stored event with what the backend knows now of the ride request it is about. */

@@ -1,6 +1,7 @@
 import type { OperatorPassenger, PassengerRecord } from '@dexo/contract';
 import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/database.js';
+import { reusedQuery } from '../db/reused-query.js';
 
 export interface NewPassenger {
   firstName: string;
@@ -17,8 +18,14 @@ export async function insertPassenger(db: Db, passenger: NewPassenger): Promise<
 }
 
 /** The passenger as drivers see them inside a request: no e-mail address. */
+/** Read by every ride request, so compiled once (see reusedQuery). */
+const passengerRecord = reusedQuery(['id'], (db, slot) =>
+  db.selectFrom('passengers').select(recordColumns).where('id', '=', slot('id')),
+);
+
 export async function findPassengerRecord(db: Db, id: number): Promise<PassengerRecord | undefined> {
-  return db.selectFrom('passengers').select(recordColumns).where('id', '=', id).executeTakeFirst();
+  const [row] = await passengerRecord(db, { id });
+  return row;
 }
 
 export async function listPassengersForOperator(db: Db): Promise<OperatorPassenger[]> {
@@ -35,7 +42,11 @@ export async function setPassengerAvailable(db: Db, id: number, available: boole
 }
 
 /** Serialises one passenger's own requests on PostgreSQL; SQLite runs one writer at a time anyway. */
+const passengerLock = reusedQuery(['id'], (db, slot) =>
+  db.selectFrom('passengers').select('id').where('id', '=', slot('id')).forUpdate(),
+);
+
 export async function lockPassengerRow(db: Db, id: number): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await db.selectFrom('passengers').select('id').where('id', '=', id).forUpdate().execute();
+  await passengerLock(db, { id });
 }

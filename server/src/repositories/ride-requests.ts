@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
+import { listSlots, reusedQuery, reusedQueryBySize } from '../db/reused-query.js';
 import type { CancelledBy, RideRequestsTable } from '../db/tables/ride-requests.js';
 
 export type RideRequestRow = Selectable<RideRequestsTable>;
@@ -18,7 +19,7 @@ export const underWay = (r: string) => sql<SqlBool>`(
 )`;
 
 /** A hold that still lasts at `now`, for the open ride request aliased `r`. */
-const liveHold = (r: string, now: string) =>
+export const liveHold = (r: string, now: string) =>
   sql<SqlBool>`(${sql.ref(`${r}.status`)} = 'open' and ${sql.ref(`${r}.heldUntil`)} >= ${now})`;
 
 export async function insertRideRequest(db: Db, request: NewRideRequest): Promise<RideRequestRow> {
@@ -37,26 +38,31 @@ export async function findRideRequest(db: Db, id: number): Promise<RideRequestRo
  * The passenger's request that still waits for a driver (open since `openSince` or held now), or the
  * passenger's trip under way that they have not cancelled; undefined when there is none.
  */
+/** Every ride request asks it first, so it is compiled once (see reusedQuery). */
+const activeRequestOfPassenger = reusedQuery(['passengerId', 'openSince', 'now'], (db, slot) =>
+  db
+    .selectFrom('ride_requests as r')
+    .selectAll('r')
+    .where('r.passengerId', '=', slot('passengerId'))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('r.status', '=', 'open'), eb('r.createdAt', '>', slot('openSince'))]),
+        liveHold('r', slot('now')),
+        eb.and([underWay('r'), eb('r.cancelledAt', 'is', null)]),
+      ]),
+    )
+    .orderBy('r.id', 'desc')
+    .limit(1),
+);
+
 export async function findActiveRequestOfPassenger(
   db: Db,
   passengerId: number,
   openSince: string,
   now: string,
 ): Promise<RideRequestRow | undefined> {
-  return db
-    .selectFrom('ride_requests as r')
-    .selectAll('r')
-    .where('r.passengerId', '=', passengerId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('r.status', '=', 'open'), eb('r.createdAt', '>', openSince)]),
-        liveHold('r', now),
-        eb.and([underWay('r'), eb('r.cancelledAt', 'is', null)]),
-      ]),
-    )
-    .orderBy('r.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [row] = await activeRequestOfPassenger(db, { passengerId, openSince, now });
+  return row;
 }
 
 /** The passenger's newest open request that was offered to the driver. */
@@ -93,16 +99,6 @@ function busyQuery(db: Db, driverIds: readonly number[], now: string, except?: n
     );
   if (except !== undefined) query = query.where('r.id', '<>', except);
   return query;
-}
-
-export async function busyDriversAmong(
-  db: Db,
-  driverIds: readonly number[],
-  now: string,
-): Promise<Set<number>> {
-  if (driverIds.length === 0) return new Set();
-  const rows = await busyQuery(db, driverIds, now).execute();
-  return new Set(rows.map((row) => row.driverId).filter((id): id is number => id !== null));
 }
 
 /**
@@ -380,12 +376,24 @@ export async function isPassengerKnownToDriver(
   return offered !== undefined;
 }
 
+/** The offers of a ride request, one row per driver offered it, compiled once per number of drivers. */
+const offerRows = reusedQueryBySize(
+  50,
+  (size) => ['requestId', 'createdAt', ...listSlots('driverId', size)],
+  (db, slot, size) =>
+    db.insertInto('ride_offers').values(
+      listSlots('driverId', size).map((driverId) => ({
+        requestId: slot('requestId'),
+        driverId: slot(driverId),
+        createdAt: slot('createdAt'),
+      })),
+    ),
+);
+
 export async function insertOffers(db: Db, requestId: number, driverIds: readonly number[], now: string) {
   if (driverIds.length === 0) return;
-  await db
-    .insertInto('ride_offers')
-    .values(driverIds.map((driverId) => ({ requestId, driverId, createdAt: now })))
-    .execute();
+  const drivers = Object.fromEntries(driverIds.map((id, at) => [`driverId${at}`, id]));
+  await offerRows(db, driverIds.length, { requestId, createdAt: now, ...drivers });
 }
 
 export async function listOfferedDrivers(db: Db, requestId: number): Promise<number[]> {

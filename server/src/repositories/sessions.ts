@@ -47,6 +47,7 @@ const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
       'drivers.approved',
       'drivers.suspendedAt',
       'vehicles.id as vehicleId',
+      'sessions.expiresAt',
     ])
     .where('sessions.tokenHash', '=', slot('tokenHash'))
     .where('sessions.role', '=', 'driver')
@@ -54,16 +55,27 @@ const driverSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
     .where('sessions.expiresAt', '>', slot('now')),
 );
 
-export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
+/** The live driver session of the token hash, and until when it lasts. */
+export async function findDriverSessionUntil(
+  db: Db,
+  tokenHash: string,
+): Promise<{ session: DriverSession; expiresAt: string } | undefined> {
   const [row] = await driverSessionByToken(db, { tokenHash, now: now() });
   if (!row) return undefined;
-  const { suspendedAt, ...session } = row;
+  const { suspendedAt, expiresAt, ...session } = row;
   return {
-    ...session,
-    deviceId: row.deviceId ?? '',
-    approved: Boolean(row.approved),
-    suspended: suspendedAt !== null,
+    session: {
+      ...session,
+      deviceId: row.deviceId ?? '',
+      approved: Boolean(row.approved),
+      suspended: suspendedAt !== null,
+    },
+    expiresAt,
   };
+}
+
+export async function findDriverSession(db: Db, tokenHash: string): Promise<DriverSession | undefined> {
+  return (await findDriverSessionUntil(db, tokenHash))?.session;
 }
 
 /** A live passenger session: its id and its passenger. */
@@ -72,16 +84,20 @@ export interface PassengerSession {
   passengerId: number;
 }
 
-export async function findPassengerSession(db: Db, tokenHash: string): Promise<PassengerSession | undefined> {
-  const row = await db
+/** Every request of a passenger's app runs this look-up, so it is compiled once (see reusedQuery). */
+const passengerSessionByToken = reusedQuery(['tokenHash', 'now'], (db, slot) =>
+  db
     .selectFrom('sessions')
     .innerJoin('passengers', 'passengers.id', 'sessions.passengerId')
     .select(['sessions.id', 'passengers.id as passengerId'])
-    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.tokenHash', '=', slot('tokenHash'))
     .where('sessions.role', '=', 'passenger')
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', now())
-    .executeTakeFirst();
+    .where('sessions.expiresAt', '>', slot('now')),
+);
+
+export async function findPassengerSession(db: Db, tokenHash: string): Promise<PassengerSession | undefined> {
+  const [row] = await passengerSessionByToken(db, { tokenHash, now: now() });
   return row;
 }
 

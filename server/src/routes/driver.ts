@@ -9,7 +9,13 @@ const driver: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('driverAvailablity'),
     async handler(request) {
-      await setDriverAvailability(app.db, app.driverIndex, request.params.id, request.body.isAvailable);
+      await setDriverAvailability(
+        app.db,
+        app.driverIndex,
+        app.positions,
+        request.params.id,
+        request.body.isAvailable,
+      );
       await noteDutySwitch(app.db, request.params.id, request.body.isAvailable, app.now());
       return { message: Texts.updatedSuccessfully };
     },
@@ -18,7 +24,14 @@ const driver: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('updateDriverLocation'),
     async handler(request) {
-      await reportLocation(app.db, app.driverIndex, request.params.id, request.body, app.now());
+      await reportLocation(
+        app.db,
+        app.driverIndex,
+        app.positions,
+        request.params.id,
+        request.body,
+        app.now(),
+      );
       return { message: Texts.updatedSuccessfully };
     },
   });

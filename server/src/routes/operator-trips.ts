@@ -7,7 +7,7 @@ import { operatorOperation } from '../http/operation.js';
 const operatorTrips: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operatorOperation('listTripsUnderWay'),
-    handler: () => tripsUnderWayForOperator(app.db),
+    handler: () => tripsUnderWayForOperator(app.db, app.positions),
   });
 
   app.route({

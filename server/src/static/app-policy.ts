@@ -1,4 +1,4 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { securityHeaders, type SecurityHeaders } from '../http/security-headers.js';
 import type { DexoConfig } from './app-server.js';
 
 /** The Google Maps JavaScript API's own hosts: its script, tiles and pictures, calls, and its Roboto font. */
@@ -74,14 +74,14 @@ export function appPageDirectives(config: DexoConfig, inlineScripts: string[]): 
 
 /**
  * Security headers of the app server. The settings are read as each answer goes out (the backend's address
- * may be known only after this server started) and the policy is worked out again only when they change.
+ * may be known only after this server started) and the headers are worked out again only when they change.
  */
 export function appPageSecurityHeaders(
   dexoConfig: () => DexoConfig,
   inlineScripts: string[],
-): FastifyHelmetOptions {
-  let last: { key: string; directives: Record<string, string[]> } | undefined;
-  const current = (): Record<string, string[]> => {
+): () => SecurityHeaders {
+  let last: { key: string; headers: SecurityHeaders } | undefined;
+  return () => {
     const config = dexoConfig();
     const key = JSON.stringify([
       config.baseUrl,
@@ -89,21 +89,17 @@ export function appPageSecurityHeaders(
       config.mapsApiKey !== '',
       Boolean(config.googleClientId),
     ]);
-    if (last?.key !== key) last = { key, directives: appPageDirectives(config, inlineScripts) };
-    return last.directives;
-  };
-  const names = Object.keys(current());
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: Object.fromEntries(names.map((name) => [name, [() => current()[name]!.join(' ')]])),
-    },
-    // Google's sign-in window reports back to the page that opened it.
-    crossOriginOpenerPolicy: {
-      policy: dexoConfig().googleClientId ? 'same-origin-allow-popups' : 'same-origin',
-    },
-    // Cross-origin requests carry the page's origin: a maps key restricted to the app's address needs it.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
+    if (last?.key !== key) {
+      const headers = securityHeaders({
+        directives: appPageDirectives(config, inlineScripts),
+        // Google's sign-in window reports back to the page that opened it.
+        crossOriginOpenerPolicy: config.googleClientId ? 'same-origin-allow-popups' : 'same-origin',
+        crossOriginResourcePolicy: 'same-origin',
+        // Cross-origin requests carry the page's origin: a maps key restricted to the app's address needs it.
+        referrerPolicy: 'strict-origin-when-cross-origin',
+      });
+      last = { key, headers };
+    }
+    return last.headers;
   };
 }

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { closeGracefully } from '../http/graceful-close.js';
+import { setSecurityHeaders } from '../http/security-headers.js';
 import { appPageSecurityHeaders } from './app-policy.js';
 import { cacheControlFor, isHashedAsset } from './cache-policy.js';
 import { inlineScriptSources } from './inline-scripts.js';
@@ -61,7 +61,11 @@ export async function serveApp(options: AppServerOptions): Promise<AppServer | u
   logRequestsAtDebug(app);
   app.addHook('onClose', () => copies.close());
   try {
-    await app.register(helmet, appPageSecurityHeaders(options.dexoConfig, inlineScriptSources(index)));
+    const headers = appPageSecurityHeaders(options.dexoConfig, inlineScriptSources(index));
+    app.addHook('onRequest', (_request, reply, done) => {
+      setSecurityHeaders(reply.raw, headers());
+      done();
+    });
     await app.register(compress, { encodings: ['br', 'gzip'] });
     // The generated /config.js outranks a built one: a fixed route wins over the static wildcard.
     await app.register(fastifyStatic, {

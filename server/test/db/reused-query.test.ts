@@ -48,6 +48,25 @@ describe.each(DIALECTS)('a query compiled once on %s', (dialect) => {
     expect(found).toMatchObject([{ email: 'eva@example.test' }]);
   });
 
+  it('is built once for the handle and all its transactions, and runs on each', async (t) => {
+    const db = await migratedDb(t, dialect);
+    let builds = 0;
+    const countedByEmail = reusedQuery(['email'], (db, slot) => {
+      builds++;
+      return db.selectFrom('drivers').select('email').where('email', '=', slot('email'));
+    });
+    const emails = ['fe@example.test', 'gil@example.test', 'hal@example.test'];
+    for (const email of emails) {
+      const found = await db.transaction().execute(async (trx) => {
+        await seedDriver(trx, 10, { email });
+        return countedByEmail(trx, { email });
+      });
+      expect(found).toEqual([{ email }]);
+    }
+    expect(await countedByEmail(db, { email: emails[0]! })).toEqual([{ email: emails[0] }]);
+    expect(builds).toBe(1);
+  });
+
   it('refuses a query that leaves a value out, when it is first run', async (t) => {
     const db = await migratedDb(t, dialect);
     const forgetful = reusedQuery(['email', 'id'], (db, slot) =>

@@ -37,6 +37,8 @@ describe.each(DIALECTS)('where drivers are, on %s', (dialect) => {
 
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json()).toEqual({ message: Texts.updatedSuccessfully });
+    // The index moves at once; the row follows with the next batch of positions.
+    await app.positions.flush();
     expect(await findDriverRecord(app.db, driver.id)).toMatchObject({
       currentLat: 40.45,
       currentLng: -3.69,
