@@ -21,6 +21,7 @@ import outbox from './plugins/outbox.js';
 import requestExpiry from './plugins/request-expiry.js';
 import pictureLinks from './plugins/picture-links.js';
 import tripClosing from './plugins/trip-closing.js';
+import offerRetention from './plugins/offer-retention.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -97,6 +98,7 @@ export const dexo = fp(
     await app.register(realtime);
     await app.register(requestExpiry);
     await app.register(tripClosing);
+    await app.register(offerRetention);
 
     await app.register(driverSession);
     await app.register(driver);

@@ -8,6 +8,7 @@ import * as inbox from './20261229_090000_inbox.js';
 import * as tripStages from './20261229_100000_trip_stages.js';
 import * as doorsAndSuspension from './20261229_120000_doors_and_suspension.js';
 import * as verifiedPhone from './20261229_130000_verified_phone.js';
+import * as listIndexes from './20261230_090000_list_indexes.js';
 
 /** Every migration, by its frozen name; listed by hand so that no folder is scanned at start-up. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261229_100000_trip_stages': tripStages,
   '20261229_120000_doors_and_suspension': doorsAndSuspension,
   '20261229_130000_verified_phone': verifiedPhone,
+  '20261230_090000_list_indexes': listIndexes,
 };
