@@ -6,6 +6,7 @@ import { listContactMessagesWithSenders } from '../src/repositories/contact-mess
 import { listDispatchableDrivers } from '../src/repositories/drivers-dispatch.js';
 import { listDriversForOperator } from '../src/repositories/drivers.js';
 import { listInboxRows } from '../src/repositories/inbox.js';
+import { deleteOffersMadeBefore } from '../src/repositories/offer-retention.js';
 import { listOutbox } from '../src/repositories/outbox.js';
 import { listPassengersForOperator } from '../src/repositories/passengers.js';
 import { expireOverdueRequests } from '../src/repositories/request-expiry.js';
@@ -54,5 +55,9 @@ export const operations: { name: string; run: (db: Db) => Promise<unknown> }[] =
   {
     name: 'expireOpenRequests',
     run: (db) => expireOverdueRequests(db, { openSince: minutesAgo(2), now: now.toISOString() }),
+  },
+  {
+    name: 'offers past their keeping, one batch',
+    run: (db) => deleteOffersMadeBefore(db, minutesAgo(30 * 24 * 60), 1000),
   },
 ];
