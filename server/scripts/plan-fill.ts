@@ -17,7 +17,7 @@ export const BUSY_DRIVERS = 100;
 type Expressions = Record<string, string>;
 
 /** A time `seconds` before now, as the dialect keeps times. */
-function ago(dialect: PlanDialect, seconds: string): string {
+export function ago(dialect: PlanDialect, seconds: string): string {
   return dialect === 'sqlite'
     ? `strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (${seconds}) || ' seconds')`
     : `now() - (${seconds}) * interval '1 second'`;
@@ -36,7 +36,13 @@ async function columnsOf(db: Db, dialect: PlanDialect, table: string): Promise<s
 }
 
 /** `count` copies of the table's first row, numbered 1..count as `n`, with `varied` columns computed from `n`. */
-async function copies(db: Db, dialect: PlanDialect, table: string, count: number, varied: Expressions) {
+export async function copies(
+  db: Db,
+  dialect: PlanDialect,
+  table: string,
+  count: number,
+  varied: Expressions,
+) {
   const columns = (await columnsOf(db, dialect, table)).filter((column) => column !== 'id');
   const quoted = columns.map((column) => `"${column}"`).join(', ');
   const values = columns.map((column) => varied[column] ?? `p."${column}"`).join(', ');
@@ -52,7 +58,7 @@ async function copies(db: Db, dialect: PlanDialect, table: string, count: number
 const at = new Date().toISOString();
 
 /** The prototypes: one row of each table, the first of each (ids 1). */
-async function prototypes(db: Db): Promise<void> {
+export async function prototypes(db: Db): Promise<void> {
   const driver = { firstName: 'Ana', lastName: 'Driver', email: 'driver-0@example.test', passwordHash: 'x' };
   await db
     .insertInto('drivers')

@@ -3,7 +3,7 @@ import type { Db } from '../src/db/database.js';
 import { listBookingsOfDriver } from '../src/repositories/bookings.js';
 import { listConversation } from '../src/repositories/chat-messages.js';
 import { listContactMessagesWithSenders } from '../src/repositories/contact-messages.js';
-import { listDispatchableDrivers } from '../src/repositories/drivers-dispatch.js';
+import { dispatchableDriverPages } from '../src/repositories/drivers-dispatch.js';
 import { listDriversForOperator } from '../src/repositories/drivers.js';
 import { listInboxRows } from '../src/repositories/inbox.js';
 import { deleteOffersMadeBefore } from '../src/repositories/offer-retention.js';
@@ -51,7 +51,13 @@ export const operations: { name: string; run: (db: Db) => Promise<unknown> }[] =
       listInboxRows(db, { recipient: 'driver:7', afterSeq: 900_000, since: minutesAgo(60), limit: 100 }),
   },
   { name: 'drivers offered a request', run: (db) => listOfferedDrivers(db, 1000) },
-  { name: 'dispatchable drivers (start-up)', run: (db) => listDispatchableDrivers(db) },
+  {
+    name: 'dispatchable drivers (start-up), the first two pages',
+    run: async (db) => {
+      let pages = 0;
+      for await (const page of dispatchableDriverPages(db)) if (++pages === 2 || page.length === 0) break;
+    },
+  },
   {
     name: 'expireOpenRequests',
     run: (db) => expireOverdueRequests(db, { openSince: minutesAgo(2), now: now.toISOString() }),

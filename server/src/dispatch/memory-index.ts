@@ -3,6 +3,7 @@ import RBush from 'rbush';
 import type { DriverIndex, IndexedDriver, NearDriver, NearestQuery } from './driver-index.js';
 import type { LatLng } from './geo.js';
 import { nearestOnSphere, type SpherePoint } from './nearest-on-sphere.js';
+import { hilbertOrdered, packedTree } from './packed-tree.js';
 
 const EARTH_RADIUS_KM = 6371.0088;
 const RADIANS = Math.PI / 180;
@@ -38,6 +39,12 @@ function place(entry: Entry, { lat, lng }: LatLng): void {
   entry.maxX = lng;
   entry.minY = lat;
   entry.maxY = lat;
+}
+
+/** The tree made of these entries alone, given in Hilbert order. */
+function fill(tree: RBush<Entry>, entries: readonly Entry[]): void {
+  tree.clear();
+  if (entries.length > 0) tree.fromJSON(packedTree(entries, NODE_SIZE));
 }
 
 /** The haversine of the angle `km` spans on the earth, and back. */
@@ -106,15 +113,12 @@ export class MemoryDriverIndex implements DriverIndex {
     this.#entries.clear();
     // A later entry for the same driver wins.
     for (const driver of drivers) this.#entries.set(driver.driverId, entryOf(driver));
-    const everyone: Entry[] = [];
+    // Built whole in one go, far faster than one insertion at a time; one sort serves every tree.
+    const everyone = hilbertOrdered([...this.#entries.values()]);
     const byClass = new Map<SizeClass, Entry[]>(sizeClasses.map((sizeClass) => [sizeClass, []]));
-    for (const entry of this.#entries.values()) {
-      everyone.push(entry);
-      if (entry.sizeClass) byClass.get(entry.sizeClass)!.push(entry);
-    }
-    // Built bottom-up in one go, far faster than one insertion at a time.
-    this.#everyone.clear().load(everyone);
-    for (const [sizeClass, entries] of byClass) this.#byClass.get(sizeClass)!.clear().load(entries);
+    for (const entry of everyone) if (entry.sizeClass) byClass.get(entry.sizeClass)!.push(entry);
+    fill(this.#everyone, everyone);
+    for (const [sizeClass, entries] of byClass) fill(this.#byClass.get(sizeClass)!, entries);
   }
 
   has(driverId: number): boolean {

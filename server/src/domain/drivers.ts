@@ -4,7 +4,7 @@ import { sizeClassOf } from '../dispatch/size-classes.js';
 import {
   findDispatchableDriver,
   isOnDuty,
-  listDispatchableDrivers,
+  dispatchableDriverPages,
   setAvailability,
   updateLocation,
   type DispatchableDriver,
@@ -32,8 +32,10 @@ export async function refreshIndexedDriver(db: Db, index: DriverIndex, driverId:
 
 /** The index as the database has it, at start-up; answers how many drivers it holds. */
 export async function rebuildDriverIndex(db: Db, index: DriverIndex): Promise<number> {
-  const drivers = await listDispatchableDrivers(db);
-  await index.load(drivers.map(indexed));
+  const drivers: IndexedDriver[] = [];
+  for await (const page of dispatchableDriverPages(db))
+    for (const driver of page) drivers.push(indexed(driver));
+  await index.load(drivers);
   return drivers.length;
 }
 
