@@ -86,6 +86,8 @@ export class MemoryDriverIndex implements DriverIndex {
   move(driverId: number, position: LatLng): boolean {
     const entry = this.#entries.get(driverId);
     if (!entry) return false;
+    // A phone waiting in one place reports the same position again and again: nothing to move.
+    if (entry.lat === position.lat && entry.lng === position.lng) return true;
     this.#takeOut(entry);
     place(entry, position);
     this.#putIn(entry);

@@ -58,6 +58,8 @@ describe('the in-memory index of available drivers', () => {
     index.put(driver(1, 1));
     index.put(driver(2, 2));
     expect(index.move(1, near(3))).toBe(true);
+    // The same position again, as a parked phone reports it.
+    expect(index.move(1, near(3))).toBe(true);
     expect(index.move(9, near(0))).toBe(false);
     expect(index.has(9)).toBe(false);
     expect(ids(index.nearest({ ...sol, k: 2, maxKm: 50 }))).toEqual([2, 1]);
