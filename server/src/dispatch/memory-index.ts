@@ -15,6 +15,11 @@ interface Entry extends SpherePoint {
 
 /** Wide enough nodes that a city's drivers sit a few levels deep, narrow enough that a node is cheap to open. */
 const NODE_SIZE = 9;
+/**
+ * Children per node of a tree built whole: short of `NODE_SIZE`, so that the insertions of the moves that
+ * follow find room in a node before it must split (a full node splits at its first insertion).
+ */
+const PACKED_NODE_SIZE = 7;
 
 /** A new entry, all its fields at once, so that every entry has the one shape the trees' code expects. */
 function entryOf({ driverId, sizeClass, lat, lng }: IndexedDriver): Entry {
@@ -44,7 +49,7 @@ function place(entry: Entry, { lat, lng }: LatLng): void {
 /** The tree made of these entries alone, given in Hilbert order. */
 function fill(tree: RBush<Entry>, entries: readonly Entry[]): void {
   tree.clear();
-  if (entries.length > 0) tree.fromJSON(packedTree(entries, NODE_SIZE));
+  if (entries.length > 0) tree.fromJSON(packedTree(entries, PACKED_NODE_SIZE));
 }
 
 /** The haversine of the angle `km` spans on the earth, and back. */
