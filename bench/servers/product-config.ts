@@ -49,6 +49,7 @@ export function benchConfig(dataDir: string): Config {
       driverSharePercent: 80,
       citySpeedKmh: 30,
       abandonedTripHours: 6,
+      offerRetentionDays: 30,
       offerReconnectSeconds: 10,
       offerReachableOnly: true,
     },

@@ -7,7 +7,7 @@ export * from './work-shifts.js';
 export * from './contact.js';
 // Records and schema-derived types are types only here, so that importing this entry adds no schema code.
 export type * from './records.js';
-export type { AnswerOf, BodyOf } from './schemas/index.js';
+export type { AnswerOf, BodyOf, QueryOf } from './schemas/index.js';
 export type {
   DriverDocuments,
   FleetDriver,

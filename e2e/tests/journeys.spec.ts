@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ListedBooking } from '@dexo/contract';
 import { test, expect } from '../support/fixtures';
-import { openFromMenu, ratedTrip } from '../support/account';
+import { driverSignedIn, openFromMenu, ratedTrip } from '../support/account';
 import {
   acceptedRide,
   alertTitled,
@@ -110,4 +110,38 @@ test('journeys newest first with English dates, each with its own details and ro
   await expect(journeyCards(page).nth(0)).toContainText(`Viaje a ${further.address}`);
   await expect(journeyCards(page).nth(0)).toContainText('Cancelado');
   await expect(journeyCards(page).nth(1)).toContainText('Terminado');
+});
+
+test('a long journey list comes a page at a time as the driver scrolls, newest first to the oldest', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const driver = await driverSignedIn(page, server, pickup);
+  const statuses: ('completed' | 'cancelled')[] = [];
+  for (let trip = 0; trip < 45; trip++) {
+    const status = trip % 4 === 0 ? 'cancelled' : 'completed';
+    statuses.push(status);
+    await server.seed.trip(driver.id, { status });
+  }
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('booking/getall-driver-bookings/')) asked.push(new URL(request.url()).search);
+  });
+
+  await openFromMenu(page, 'My Journeys');
+  await expect(journeyCards(page)).toHaveCount(20);
+  for (const shown of [40, 45]) {
+    await journeyCards(page).last().scrollIntoViewIfNeeded();
+    await expect(journeyCards(page)).toHaveCount(shown);
+  }
+  // The end reached, nothing more is asked for.
+  await journeyCards(page).last().scrollIntoViewIfNeeded();
+  const words = { completed: 'Completed', cancelled: 'Cancelled' };
+  await expect(journeyCards(page).locator('.status')).toHaveText(statuses.reverse().map((s) => words[s]));
+  expect(asked).toEqual([
+    '?limit=20',
+    expect.stringMatching(/^\?limit=20&before=\d+$/),
+    expect.stringMatching(/^\?limit=20&before=\d+$/),
+  ]);
 });

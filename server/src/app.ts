@@ -24,6 +24,7 @@ import pictureLinks from './plugins/picture-links.js';
 import positions from './plugins/positions.js';
 import redis from './plugins/redis.js';
 import tripClosing from './plugins/trip-closing.js';
+import offerRetention from './plugins/offer-retention.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
 import driver from './routes/driver.js';
@@ -119,6 +120,7 @@ export const dexo = fp(
     await app.register(realtime);
     await app.register(requestExpiry);
     await app.register(tripClosing);
+    await app.register(offerRetention);
 
     await app.register(driverSession);
     await app.register(pushAddresses);

@@ -45,6 +45,7 @@ const Environment = Type.Object({
   DRIVER_SHARE_PCT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
   CITY_SPEED_KMH: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   ABANDONED_TRIP_HOURS: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })),
+  OFFER_RETENTION_DAYS: Type.Optional(Type.Integer({ minimum: 1, maximum: 3650 })),
   OFFER_RECONNECT_SECONDS: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
   OFFER_REACHABLE_ONLY: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   VAPID_PUBLIC_KEY: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{80,100}$' })),
@@ -120,6 +121,8 @@ export interface DispatchSettings {
   citySpeedKmh: number;
   /** A trip under way with no stage, chat or position of it for this long is closed as abandoned. */
   abandonedTripHours: number;
+  /** Which drivers were offered a request is kept this long, then deleted. */
+  offerRetentionDays: number;
   /**
    * Offers go only to drivers whose app is connected, or was until this long ago (the inbox hands the offer
    * over when it comes back).
@@ -324,6 +327,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       driverSharePercent: e.DRIVER_SHARE_PCT ?? 80,
       citySpeedKmh: e.CITY_SPEED_KMH ?? 30,
       abandonedTripHours: e.ABANDONED_TRIP_HOURS ?? 6,
+      offerRetentionDays: e.OFFER_RETENTION_DAYS ?? 30,
       offerReconnectSeconds: e.OFFER_RECONNECT_SECONDS ?? 10,
       offerReachableOnly: e.OFFER_REACHABLE_ONLY !== 'off',
     },

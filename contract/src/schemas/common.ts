@@ -20,5 +20,7 @@ export const Password = Type.String({ maxLength: 200 });
 export interface OperationSchema {
   readonly params?: TSchema;
   readonly body?: TSchema;
+  /** Optional settings in the address's query string (a page of a list). */
+  readonly query?: TSchema;
   readonly answer: TSchema;
 }

@@ -27,6 +27,18 @@ export * from './events.js';
 export * from './earnings.js';
 
 const ById = Type.Object({ id: Id });
+
+/** The most journeys one page holds. */
+export const JOURNEYS_PAGE_MAX = 100;
+
+/**
+ * One page of the journey list, newest first: at most `limit` bookings, only those older than the booking
+ * `before` (the last of the page before) when given. Without a `limit` the list is whole, oldest first.
+ */
+const JourneysPage = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: JOURNEYS_PAGE_MAX })),
+  before: Type.Optional(Id),
+});
 /**
  * Where the driver's trip under way stands at the backend: the stages recorded so far, whether either side
  * called it off (the trip stays the driver's until its booking is recorded), and the request itself.
@@ -336,7 +348,7 @@ export const operationSchemas = {
 
   createBooking: { body: BookingRecord, answer: Message },
   getCurrentTrip: { answer: Type.Object({ trip: Type.Union([CurrentTripState, Type.Null()]) }) },
-  getBookingByDriver: { params: ById, answer: Type.Array(ListedBooking) },
+  getBookingByDriver: { params: ById, query: JourneysPage, answer: Type.Array(ListedBooking) },
   getAllReservedBookings: { params: ById, answer: Type.Array(ReservedBooking) },
   isAnyReserveBookingStarted: {
     params: ById,
@@ -375,6 +387,11 @@ type SchemaOf<N extends OperationName, P extends keyof OperationSchema> = Operat
 export type BodyOf<N extends OperationName> = [SchemaOf<N, 'body'>] extends [never]
   ? Record<string, never>
   : Static<SchemaOf<N, 'body'>>;
+
+/** The query string of an operation (nothing for operations without one). */
+export type QueryOf<N extends OperationName> = [SchemaOf<N, 'query'>] extends [never]
+  ? Record<string, never>
+  : Static<SchemaOf<N, 'query'>>;
 
 /** The successful answer type of an operation. */
 export type AnswerOf<N extends OperationName> = Static<SchemaOf<N, 'answer'>>;

@@ -1,111 +1,131 @@
-// The declaration of the untyped rbush-knn travels with this file to every program that compiles it (the
-// benchmark too), which an import cannot do for a module without code.
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="./rbush-knn.d.ts" />
 import { sizeClasses, type SizeClass } from '@dexo/contract';
 import RBush from 'rbush';
-import knn from 'rbush-knn';
 import type { DriverIndex, IndexedDriver, NearDriver, NearestQuery } from './driver-index.js';
-import { haversineKm, mercator, mercatorLength, type LatLng } from './geo.js';
+import type { LatLng } from './geo.js';
+import { nearestOnSphere, type SpherePoint } from './nearest-on-sphere.js';
+import { hilbertOrdered, packedTree } from './packed-tree.js';
 
-/** A driver as a point of the tree: its box is the point's Mercator image. */
-interface Entry extends IndexedDriver {
-  minX: number;
-  minY: number;
-  maxX: number;
-  maxY: number;
+const EARTH_RADIUS_KM = 6371.0088;
+const RADIANS = Math.PI / 180;
+
+/** A driver as a point of the trees: its box is the point itself, in degrees. */
+interface Entry extends SpherePoint {
+  sizeClass: SizeClass | null;
 }
 
-type Bucket = SizeClass | 'none';
-const buckets: readonly Bucket[] = [...sizeClasses, 'none'];
-
+/** Wide enough nodes that a city's drivers sit a few levels deep, narrow enough that a node is cheap to open. */
+const NODE_SIZE = 9;
 /**
- * Candidates asked of the tree per bucket, beyond `k`: the tree orders by distance in the Mercator plane,
- * which can differ from the order on the ground by a fraction of a percent; a few more candidates, sorted by
- * their true distance, make the nearest `k` exact.
+ * Children per node of a tree built whole: short of `NODE_SIZE`, so that the insertions of the moves that
+ * follow find room in a node before it must split (a full node splits at its first insertion).
  */
-const extraCandidates = (k: number): number => Math.max(k, 8);
-/** The plane's scale changes a little across the search radius; the true distance has the last word. */
-const REACH_MARGIN = 1.05;
+const PACKED_NODE_SIZE = 7;
 
-/** A new entry, all its fields at once, so that every entry has the one shape the tree's code expects. */
+/** A new entry, all its fields at once, so that every entry has the one shape the trees' code expects. */
 function entryOf({ driverId, sizeClass, lat, lng }: IndexedDriver): Entry {
-  const { x, y } = mercator({ lat, lng });
-  return { minX: x, minY: y, maxX: x, maxY: y, driverId, sizeClass, lat, lng };
+  return {
+    minX: lng,
+    minY: lat,
+    maxX: lng,
+    maxY: lat,
+    lat,
+    lng,
+    cosLat: Math.cos(lat * RADIANS),
+    driverId,
+    sizeClass,
+  };
 }
 
-function place(entry: Entry, position: LatLng): void {
-  const { x, y } = mercator(position);
-  entry.lat = position.lat;
-  entry.lng = position.lng;
-  entry.minX = x;
-  entry.maxX = x;
-  entry.minY = y;
-  entry.maxY = y;
+function place(entry: Entry, { lat, lng }: LatLng): void {
+  entry.lat = lat;
+  entry.lng = lng;
+  entry.cosLat = Math.cos(lat * RADIANS);
+  entry.minX = lng;
+  entry.maxX = lng;
+  entry.minY = lat;
+  entry.maxY = lat;
 }
+
+/** The tree made of these entries alone, given in Hilbert order. */
+function fill(tree: RBush<Entry>, entries: readonly Entry[]): void {
+  tree.clear();
+  if (entries.length > 0) tree.fromJSON(packedTree(entries, PACKED_NODE_SIZE));
+}
+
+/** The haversine of the angle `km` spans on the earth, and back. */
+const haversineOfKm = (km: number): number => Math.sin(Math.min(km / EARTH_RADIUS_KM, Math.PI) / 2) ** 2;
+const kmOfHaversine = (haversine: number): number =>
+  2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(haversine)));
 
 /**
- * The drivers in R-trees, one per size class (and one for vehicles of no known class), so that a query for
- * one class never walks the others; a move is a removal and an insertion, a few microseconds.
+ * The drivers in R-trees: one of every driver, which answers a request for any vehicle, and one per size
+ * class, which answers a request for that class without walking the others (a vehicle of no known class is
+ * only in the first). Each query walks one tree by great-circle distance and takes the first `k` it meets.
  */
 export class MemoryDriverIndex implements DriverIndex {
-  readonly #trees = new Map<Bucket, RBush<Entry>>(buckets.map((bucket) => [bucket, new RBush<Entry>()]));
+  readonly #everyone = new RBush<Entry>(NODE_SIZE);
+  readonly #byClass = new Map<SizeClass, RBush<Entry>>(
+    sizeClasses.map((sizeClass) => [sizeClass, new RBush<Entry>(NODE_SIZE)]),
+  );
   readonly #entries = new Map<number, Entry>();
 
-  #tree(sizeClass: SizeClass | null): RBush<Entry> {
-    return this.#trees.get(sizeClass ?? 'none')!;
+  /** Removed by the box it has now: a tree finds an item by its box. */
+  #takeOut(entry: Entry): void {
+    this.#everyone.remove(entry);
+    if (entry.sizeClass) this.#byClass.get(entry.sizeClass)!.remove(entry);
+  }
+
+  #putIn(entry: Entry): void {
+    this.#everyone.insert(entry);
+    if (entry.sizeClass) this.#byClass.get(entry.sizeClass)!.insert(entry);
   }
 
   put(driver: IndexedDriver): void {
     const existing = this.#entries.get(driver.driverId);
-    // Removed by the box it has: the tree finds an item by its box.
-    if (existing) this.#tree(existing.sizeClass).remove(existing);
+    if (existing) this.#takeOut(existing);
     const entry = entryOf(driver);
-    this.#tree(entry.sizeClass).insert(entry);
+    this.#putIn(entry);
     this.#entries.set(entry.driverId, entry);
   }
 
   move(driverId: number, position: LatLng): boolean {
     const entry = this.#entries.get(driverId);
     if (!entry) return false;
-    const tree = this.#tree(entry.sizeClass);
-    tree.remove(entry);
+    // A phone waiting in one place reports the same position again and again: nothing to move.
+    if (entry.lat === position.lat && entry.lng === position.lng) return true;
+    this.#takeOut(entry);
     place(entry, position);
-    tree.insert(entry);
+    this.#putIn(entry);
     return true;
   }
 
   remove(driverId: number): void {
     const entry = this.#entries.get(driverId);
     if (!entry) return;
-    this.#tree(entry.sizeClass).remove(entry);
+    this.#takeOut(entry);
     this.#entries.delete(driverId);
   }
 
   nearest({ lat, lng, k, sizeClass, maxKm, exclude }: NearestQuery): NearDriver[] {
     if (k <= 0) return [];
-    const { x, y } = mercator({ lat, lng });
-    const reach = mercatorLength(maxKm, lat) * REACH_MARGIN;
-    const wanted = k + extraCandidates(k);
-    const allowed = exclude && exclude.size > 0 ? (entry: Entry) => !exclude.has(entry.driverId) : undefined;
-    const searched: readonly Bucket[] = sizeClass ? [sizeClass] : buckets;
-    const found: NearDriver[] = [];
-    for (const bucket of searched) {
-      for (const entry of knn(this.#trees.get(bucket)!, x, y, wanted, allowed, reach)) {
-        const km = haversineKm({ lat, lng }, entry);
-        if (km <= maxKm) found.push({ driverId: entry.driverId, km });
-      }
-    }
-    return found.sort((a, b) => a.km - b.km || a.driverId - b.driverId).slice(0, k);
+    const tree = sizeClass ? this.#byClass.get(sizeClass)! : this.#everyone;
+    const skip = exclude && exclude.size > 0 ? (entry: Entry) => exclude.has(entry.driverId) : undefined;
+    return nearestOnSphere(tree, lat, lng, k, haversineOfKm(maxKm), skip).map(({ item, haversine }) => ({
+      driverId: item.driverId,
+      km: kmOfHaversine(haversine),
+    }));
   }
 
   load(drivers: readonly IndexedDriver[]): void {
     this.#entries.clear();
-    const grouped = new Map<Bucket, Entry[]>(buckets.map((bucket) => [bucket, []]));
     // A later entry for the same driver wins.
     for (const driver of drivers) this.#entries.set(driver.driverId, entryOf(driver));
-    for (const entry of this.#entries.values()) grouped.get(entry.sizeClass ?? 'none')!.push(entry);
-    for (const [bucket, entries] of grouped) this.#trees.get(bucket)!.clear().load(entries);
+    // Built whole in one go, far faster than one insertion at a time; one sort serves every tree.
+    const everyone = hilbertOrdered([...this.#entries.values()]);
+    const byClass = new Map<SizeClass, Entry[]>(sizeClasses.map((sizeClass) => [sizeClass, []]));
+    for (const entry of everyone) if (entry.sizeClass) byClass.get(entry.sizeClass)!.push(entry);
+    fill(this.#everyone, everyone);
+    for (const [sizeClass, entries] of byClass) fill(this.#byClass.get(sizeClass)!, entries);
   }
 
   has(driverId: number): boolean {

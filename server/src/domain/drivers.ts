@@ -1,10 +1,11 @@
+import type { SizeClass } from '@dexo/contract';
 import type { Db } from '../db/database.js';
 import type { DriverIndex, IndexedDriver } from '../dispatch/driver-index.js';
 import { sizeClassOf } from '../dispatch/size-classes.js';
 import {
   findDispatchableDriver,
   isOnDuty,
-  listDispatchableDrivers,
+  dispatchableDriverPages,
   setAvailability,
   updateLocation,
   type DispatchableDriver,
@@ -33,8 +34,17 @@ export async function refreshIndexedDriver(db: Db, index: DriverIndex, driverId:
 
 /** The index as the database has it, at start-up; answers how many drivers it holds. */
 export async function rebuildDriverIndex(db: Db, index: DriverIndex): Promise<number> {
-  const drivers = await listDispatchableDrivers(db);
-  await index.load(drivers.map(indexed));
+  const drivers: IndexedDriver[] = [];
+  // A fleet has few vehicle types: each is read once, not once per driver.
+  const classOf = new Map<string, SizeClass | null>();
+  for await (const page of dispatchableDriverPages(db)) {
+    for (const { id, currentLat, currentLng, vehicleType } of page) {
+      let sizeClass = classOf.get(vehicleType);
+      if (sizeClass === undefined) classOf.set(vehicleType, (sizeClass = sizeClassOf(vehicleType)));
+      drivers.push({ driverId: id, lat: currentLat, lng: currentLng, sizeClass });
+    }
+  }
+  await index.load(drivers);
   return drivers.length;
 }
 

@@ -18,6 +18,7 @@ type Part<S, K extends string> = S extends { readonly [P in K]: infer T extends 
 export interface RouteSchema<S> {
   params: Part<S, 'params'>;
   body: Part<S, 'body'>;
+  querystring: Part<S, 'query'>;
   response: { 200: Part<S, 'answer'>; '4xx': typeof ErrorAnswer; '5xx': typeof ErrorAnswer };
 }
 
@@ -35,6 +36,7 @@ function schemaOf(schema: OperationSchema) {
   return {
     ...(schema.params && { params: schema.params }),
     ...(schema.body && { body: closed(schema.body) }),
+    ...(schema.query && { querystring: schema.query }),
     response: { 200: schema.answer, '4xx': ErrorAnswer, '5xx': ErrorAnswer },
   };
 }

@@ -21,8 +21,9 @@ declare module 'fastify' {
 export default fp(
   async function dispatch(app: FastifyInstance, { index }: { index?: DriverIndex }) {
     const driverIndex = index ?? (app.redis ? new RedisDriverIndex(app.redis) : new MemoryDriverIndex());
+    const started = performance.now();
     const drivers = await rebuildDriverIndex(app.db, driverIndex);
-    app.log.info({ drivers }, 'driver index rebuilt');
+    app.log.info({ drivers, ms: Math.round(performance.now() - started) }, 'driver index rebuilt');
     app.decorate('driverIndex', driverIndex);
   },
   { name: 'dispatch', dependencies: ['database', 'redis'] },

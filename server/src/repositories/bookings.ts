@@ -57,8 +57,25 @@ export async function listEarningsOfDriver(db: Db, driverId: number, from: strin
     .execute();
 }
 
-/** Every booking of the driver, oldest first, with the passenger's name and photo. */
-export async function listBookingsOfDriver(db: Db, driverId: number) {
+/** One page of a driver's bookings, newest first: at most `limit`, older than the booking `before`. */
+export interface BookingsPage {
+  limit: number;
+  before?: number | undefined;
+}
+
+/**
+ * The driver's bookings with the passenger's name and photo: every one, oldest first, or one page, newest
+ * first. A page walks the index on (driverId, id) backwards and stops after `limit` rows, so it costs the
+ * same for a driver's first booking as for their ten-thousandth.
+ */
+export async function listBookingsOfDriver(db: Db, driverId: number, page?: BookingsPage) {
+  const bookings = bookingsOfDriver(db, driverId);
+  if (!page) return bookings.orderBy('bookings.id', 'asc').execute();
+  const older = page.before === undefined ? bookings : bookings.where('bookings.id', '<', page.before);
+  return older.orderBy('bookings.id', 'desc').limit(page.limit).execute();
+}
+
+function bookingsOfDriver(db: Db, driverId: number) {
   return db
     .selectFrom('bookings')
     .innerJoin('passengers', 'passengers.id', 'bookings.passengerId')
@@ -82,9 +99,7 @@ export async function listBookingsOfDriver(db: Db, driverId: number) {
       'passengers.lastName',
       'passengers.profilePhoto',
     ])
-    .where('bookings.driverId', '=', driverId)
-    .orderBy('bookings.id', 'asc')
-    .execute();
+    .where('bookings.driverId', '=', driverId);
 }
 
 export interface TripRating {

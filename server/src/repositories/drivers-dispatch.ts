@@ -108,8 +108,28 @@ function dispatchable(db: Db) {
     .where('drivers.locatedAt', 'is not', null);
 }
 
-export async function listDispatchableDrivers(db: Db): Promise<DispatchableDriver[]> {
-  return dispatchable(db).orderBy('drivers.id').execute();
+/** Rows per read of `dispatchableDriverPages`: big enough that a million drivers take few reads. */
+export const DISPATCHABLE_PAGE = 50_000;
+
+/**
+ * Every dispatchable driver, in one pass along the primary key, a page at a time: each read starts where the
+ * last stopped, so that no read holds a million rows and none is repeated.
+ */
+export async function* dispatchableDriverPages(
+  db: Db,
+  pageSize = DISPATCHABLE_PAGE,
+): AsyncGenerator<DispatchableDriver[]> {
+  let after = 0;
+  for (;;) {
+    const page = await dispatchable(db)
+      .where('drivers.id', '>', after)
+      .orderBy('drivers.id')
+      .limit(pageSize)
+      .execute();
+    if (page.length > 0) yield page;
+    if (page.length < pageSize) return;
+    after = page[page.length - 1]!.id;
+  }
 }
 
 /** Read whenever a driver goes on duty or moves into the index, so compiled once (see reusedQuery). */

@@ -71,13 +71,24 @@ function withDriver(db: Db) {
     ]);
 }
 
-/** The newest withdrawals, the pending ones (waiting for the operator) first. */
+/**
+ * The newest withdrawals, the pending ones (waiting for the operator) first. Read as two lists, each in the
+ * order of an index, so that neither sorts the whole table: the pending ones (one per driver at most, in
+ * the index of pending withdrawals), then the newest of the rest, backwards along the primary key.
+ */
 export async function listWithdrawalsWithDrivers(db: Db, limit: number): Promise<WithdrawalRow[]> {
-  return withDriver(db)
-    .orderBy((eb) => eb.case().when('withdrawals.status', '=', 'pending').then(0).else(1).end())
+  const pending = await withDriver(db)
+    .where('withdrawals.status', '=', 'pending')
     .orderBy('withdrawals.id', 'desc')
     .limit(limit)
     .execute();
+  if (pending.length >= limit) return pending;
+  const decided = await withDriver(db)
+    .where('withdrawals.status', '<>', 'pending')
+    .orderBy('withdrawals.id', 'desc')
+    .limit(limit - pending.length)
+    .execute();
+  return [...pending, ...decided];
 }
 
 export async function findWithdrawalWithDriver(db: Db, id: number): Promise<WithdrawalRow | undefined> {

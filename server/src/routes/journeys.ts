@@ -6,7 +6,7 @@ import { operation } from '../http/operation.js';
 const journeys: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...operation('getBookingByDriver'),
-    handler: (request) => journeysOfDriver(app.db, request.params.id),
+    handler: (request) => journeysOfDriver(app.db, request.params.id, request.query),
   });
 };
 

@@ -1,7 +1,7 @@
 import { sizeClasses, type SizeClass } from '@dexo/contract';
 import { describe, expect, it } from 'vitest';
-import type { IndexedDriver } from '../../src/dispatch/driver-index.js';
-import { haversineKm } from '../../src/dispatch/geo.js';
+import type { IndexedDriver, NearestQuery } from '../../src/dispatch/driver-index.js';
+import { haversineKm, type LatLng } from '../../src/dispatch/geo.js';
 import { MemoryDriverIndex } from '../../src/dispatch/memory-index.js';
 import { sizeClassOf } from '../../src/dispatch/size-classes.js';
 
@@ -58,6 +58,8 @@ describe('the in-memory index of available drivers', () => {
     index.put(driver(1, 1));
     index.put(driver(2, 2));
     expect(index.move(1, near(3))).toBe(true);
+    // The same position again, as a parked phone reports it.
+    expect(index.move(1, near(3))).toBe(true);
     expect(index.move(9, near(0))).toBe(false);
     expect(index.has(9)).toBe(false);
     expect(ids(index.nearest({ ...sol, k: 2, maxKm: 50 }))).toEqual([2, 1]);
@@ -78,26 +80,79 @@ describe('the in-memory index of available drivers', () => {
     expect(index.size()).toBe(1);
   });
 
-  it('finds exactly the k nearest by great-circle distance, as a scan of every driver does', () => {
+  describe('against a scan of every driver by great-circle distance', () => {
     const next = random(7);
-    const drivers = Array.from({ length: 5000 }, (_, i) => ({
+    const classes = [...sizeClasses, null] as const;
+    const drivers: IndexedDriver[] = Array.from({ length: 6000 }, (_, i) => ({
       driverId: i + 1,
-      sizeClass: sizeClasses[i % 3]!,
+      sizeClass: classes[i % classes.length]!,
       lat: sol.lat + (next() - 0.5) * 0.4,
       lng: sol.lng + (next() - 0.5) * 0.5,
     }));
-    const index = new MemoryDriverIndex();
-    index.load(drivers);
-    for (let query = 0; query < 50; query++) {
-      const point = { lat: sol.lat + (next() - 0.5) * 0.3, lng: sol.lng + (next() - 0.5) * 0.4 };
-      const sizeClass = query % 2 ? sizeClasses[query % 3] : undefined;
-      const scanned = drivers
-        .filter((d) => !sizeClass || d.sizeClass === sizeClass)
+    // Some drivers share a spot, so that equally near ones must come in a fixed order too.
+    for (const at of [10, 11, 12])
+      Object.assign(drivers[at]!, { lat: drivers[9]!.lat, lng: drivers[9]!.lng });
+    const busy = new Set(drivers.filter((_, i) => i % 7 === 0).map((d) => d.driverId));
+
+    function scan(all: readonly IndexedDriver[], point: LatLng, query: Omit<NearestQuery, 'lat' | 'lng'>) {
+      return all
+        .filter((d) => !query.sizeClass || d.sizeClass === query.sizeClass)
+        .filter((d) => !query.exclude?.has(d.driverId))
         .map((d) => ({ driverId: d.driverId, km: haversineKm(point, d) }))
-        .sort((a, b) => a.km - b.km)
-        .slice(0, 10);
-      expect(ids(index.nearest({ ...point, k: 10, sizeClass, maxKm: 100 }))).toEqual(ids(scanned));
+        .filter((d) => d.km <= query.maxKm)
+        .sort((a, b) => a.km - b.km || a.driverId - b.driverId)
+        .slice(0, query.k);
     }
+
+    const points = Array.from({ length: 40 }, () => ({
+      lat: sol.lat + (next() - 0.5) * 0.5,
+      lng: sol.lng + (next() - 0.5) * 0.6,
+    }));
+    // Right at a driver who shares a spot, and far outside the city where few are within reach.
+    points.push({ lat: drivers[9]!.lat, lng: drivers[9]!.lng }, { lat: sol.lat + 0.45, lng: sol.lng - 0.5 });
+
+    it.each<[string, Omit<NearestQuery, 'lat' | 'lng'>]>([
+      ['any vehicle', { k: 10, maxKm: 100 }],
+      ['one class', { k: 10, sizeClass: 'suv', maxKm: 100 }],
+      ['busy drivers left out', { k: 10, maxKm: 100, exclude: busy }],
+      ['one class, busy left out', { k: 7, sizeClass: 'small', maxKm: 100, exclude: busy }],
+      ['a short distance cap', { k: 25, maxKm: 0.6 }],
+      ['more asked than there are', { k: 50, sizeClass: 'medium', maxKm: 1.5 }],
+    ])('%s: the same drivers, in the same order, at the same distances', (_, query) => {
+      const index = new MemoryDriverIndex();
+      index.load(drivers);
+      for (const point of points)
+        expect(index.nearest({ ...point, ...query })).toEqual(scan(drivers, point, query));
+    });
+
+    it('stays exact while drivers move, change class, leave and come back', () => {
+      const index = new MemoryDriverIndex();
+      index.load(drivers);
+      const now = drivers.map((d) => ({ ...d }));
+      for (let step = 0; step < 3000; step++) {
+        const at = Math.floor(next() * now.length);
+        const d = now[at]!;
+        if (step % 10 === 0) {
+          d.sizeClass = classes[Math.floor(next() * classes.length)]!;
+          index.put(d);
+        } else {
+          d.lat += (next() - 0.5) * 0.01;
+          d.lng += (next() - 0.5) * 0.01;
+          expect(index.move(d.driverId, d)).toBe(true);
+        }
+      }
+      const gone = now.filter((_, i) => i % 5 === 1);
+      for (const d of gone) index.remove(d.driverId);
+      const present = now.filter((_, i) => i % 5 !== 1);
+      for (const query of [
+        { k: 10, maxKm: 100 },
+        { k: 10, sizeClass: 'suv' as const, maxKm: 100 },
+      ]) {
+        for (const point of points)
+          expect(index.nearest({ ...point, ...query })).toEqual(scan(present, point, query));
+      }
+      expect(index.size()).toBe(present.length);
+    });
   });
 });
 

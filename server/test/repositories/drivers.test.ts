@@ -7,7 +7,7 @@ import {
   setSignedIn,
   setSignedOut,
 } from '../../src/repositories/drivers.js';
-import { setAvailability } from '../../src/repositories/drivers-dispatch.js';
+import { dispatchableDriverPages, setAvailability } from '../../src/repositories/drivers-dispatch.js';
 import { seedDriver, seedVehicle } from '../../src/testing/seed.js';
 import { DIALECTS, migratedDb } from '../helpers/database.js';
 
@@ -94,5 +94,38 @@ describe.each(DIALECTS)('driver repository on %s', (dialect) => {
       [first.id, true, false, false],
     ]);
     expect(listed[0]!.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe.each(DIALECTS)('dispatchable drivers at start-up on %s', (dialect) => {
+  it.for([
+    { pages: 'pages of 2', pageSize: 2 },
+    { pages: 'pages as long as the list', pageSize: 5 },
+    { pages: 'one page', pageSize: 50 },
+  ])('gives every dispatchable driver once, in order, in $pages', async ({ pageSize }, t) => {
+    const db = await migratedDb(t, dialect);
+    const dispatchable: number[] = [];
+    for (let n = 0; n < 9; n++) {
+      const { id } = await seedDriver(db, 10, {
+        approved: n !== 4,
+        currentLat: 40.4 + n / 100,
+        currentLng: -3.7,
+      });
+      if (n !== 6) await seedVehicle(db, id);
+      // Off duty, unapproved, without a vehicle or without a position: left out.
+      await setAvailability(db, id, n !== 2);
+      if (n !== 7)
+        await db
+          .updateTable('drivers')
+          .set({ locatedAt: new Date().toISOString() })
+          .where('id', '=', id)
+          .execute();
+      if (![2, 4, 6, 7].includes(n)) dispatchable.push(id);
+    }
+    const pages: number[][] = [];
+    for await (const page of dispatchableDriverPages(db, pageSize))
+      pages.push(page.map((driver) => driver.id));
+    expect(pages.flat()).toEqual(dispatchable);
+    expect(pages.every((page) => page.length > 0 && page.length <= pageSize)).toBe(true);
   });
 });

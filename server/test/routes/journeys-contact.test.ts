@@ -8,9 +8,13 @@ import { operatorToken } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
 import { seedPassenger } from '../helpers/trips.js';
 
-async function journeys(app: App, driver: { id: number; token: string }): Promise<ListedBooking[]> {
+async function journeys(
+  app: App,
+  driver: { id: number; token: string },
+  query = '',
+): Promise<ListedBooking[]> {
   const response = await app.inject({
-    url: `/booking/getall-driver-bookings/${driver.id}`,
+    url: `/booking/getall-driver-bookings/${driver.id}${query}`,
     headers: bearer(driver.token),
   });
   expect(response.statusCode, response.body).toBe(200);
@@ -60,6 +64,51 @@ describe.each(DIALECTS)('booking/getall-driver-bookings on %s', (dialect) => {
     });
     expect(Number.isNaN(Date.parse(listed[0]!.createdAt))).toBe(false);
     expect(listed[1]).toMatchObject({ status: 'cancelled', cancellReason: expect.any(String), amount: 0 });
+  });
+
+  it('gives pages newest first, each older than the last of the one before, and only the own', async (t) => {
+    const app = await build(t, dialect);
+    const driver = await createDriver(app);
+    const { token } = await signIn(app, driver);
+    const other = await createDriver(app);
+    const ids: number[] = [];
+    // Another driver's bookings in between, so that a page cannot be right by counting rows.
+    for (let i = 0; i < 5; i++) {
+      ids.push((await seedBooking(app, driver.id)).bookingId);
+      await seedBooking(app, other.id);
+    }
+    const newestFirst = [...ids].reverse();
+    const whole = await journeys(app, { id: driver.id, token });
+    const ofPage = async (query: string) =>
+      (await journeys(app, { id: driver.id, token }, query)).map((j) => j.id);
+
+    expect(await ofPage('?limit=2')).toEqual(newestFirst.slice(0, 2));
+    expect(await ofPage(`?limit=2&before=${newestFirst[1]}`)).toEqual(newestFirst.slice(2, 4));
+    expect(await ofPage(`?limit=2&before=${newestFirst[3]}`)).toEqual(newestFirst.slice(4));
+    expect(await ofPage(`?limit=2&before=${newestFirst[4]}`)).toEqual([]);
+    expect(await ofPage('?limit=100')).toEqual(newestFirst);
+    // A page holds the same records as the whole list.
+    expect(await journeys(app, { id: driver.id, token }, '?limit=5')).toEqual([...whole].reverse());
+  });
+
+  it('refuses a page out of range or not a whole number', async (t) => {
+    const app = await build(t, dialect);
+    const driver = await createDriver(app);
+    const headers = bearer((await signIn(app, driver)).token);
+    for (const query of [
+      '?limit=0',
+      '?limit=101',
+      '?limit=two',
+      '?limit=1.5',
+      '?limit=2&before=0',
+      '?before=x',
+    ]) {
+      const response = await app.inject({
+        url: `/booking/getall-driver-bookings/${driver.id}${query}`,
+        headers,
+      });
+      expect(response.statusCode, query).toBe(400);
+    }
   });
 
   it('is empty for a driver without trips', async (t) => {

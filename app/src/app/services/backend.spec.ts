@@ -104,6 +104,24 @@ describe('backend clients', () => {
       body: null,
     },
     {
+      call: () => TestBed.inject(BookingService).getBookingByDriver(17),
+      verb: 'GET',
+      url: 'booking/getall-driver-bookings/17',
+      body: null,
+    },
+    {
+      call: () => TestBed.inject(BookingService).getBookingByDriver(17, { limit: 20 }),
+      verb: 'GET',
+      url: 'booking/getall-driver-bookings/17?limit=20',
+      body: null,
+    },
+    {
+      call: () => TestBed.inject(BookingService).getBookingByDriver(17, { limit: 20, before: 41 }),
+      verb: 'GET',
+      url: 'booking/getall-driver-bookings/17?limit=20&before=41',
+      body: null,
+    },
+    {
       call: () => TestBed.inject(BookingService).isReserveBookingAccepted({ reserveCode: 'R1' }),
       verb: 'POST',
       url: 'booking/get-by-reserved-code/',

@@ -9,6 +9,7 @@ import {
   operations,
   type OperationSpec,
   operationUrl,
+  type QueryOf,
 } from '@dexo/contract';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../settings';
@@ -21,6 +22,12 @@ export type IdsOf<N extends OperationName> = IdTuple<Operations[N]['ids']>;
 // Mapped over a type parameter, so that a tuple stays a tuple.
 type IdTuple<T extends readonly string[]> = { readonly [K in keyof T]: number | string };
 
+/** The query string's values, leaving out those not given; none at all when nothing is left. */
+function queryParams(query: object | undefined): Record<string, string | number | boolean> | undefined {
+  const given = Object.entries(query ?? {}).filter(([, value]) => value !== undefined);
+  return given.length > 0 ? Object.fromEntries(given) : undefined;
+}
+
 /**
  * The one request function behind every client object: the address comes from the contract's operation
  * table, so a path cannot drift from the backend's. No retries, no time limit, no error handling: callers
@@ -32,13 +39,19 @@ export class Backend {
   private readonly settings = inject(APP_SETTINGS);
   private readonly store = inject(SessionStore);
 
-  send<N extends OperationName>(name: N, ids: IdsOf<N>, body?: BodyOf<N> | null): Promise<AnswerOf<N>> {
+  send<N extends OperationName>(
+    name: N,
+    ids: IdsOf<N>,
+    body?: BodyOf<N> | null,
+    query?: Partial<QueryOf<N>>,
+  ): Promise<AnswerOf<N>> {
     const operation: OperationSpec = operations[name];
     const url = operationUrl(this.baseOf(operation), name, ids as unknown as OperationIds<N>);
+    const params = queryParams(query);
     const request =
       operation.verb === 'GET'
-        ? this.http.get<AnswerOf<N>>(url)
-        : this.http.post<AnswerOf<N>>(url, body ?? null);
+        ? this.http.get<AnswerOf<N>>(url, params && { params })
+        : this.http.post<AnswerOf<N>>(url, body ?? null, params && { params });
     return firstValueFrom(request);
   }
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { BodyOf } from '@dexo/contract';
+import type { BodyOf, QueryOf } from '@dexo/contract';
 import { Backend } from './backend';
 
 @Injectable({ providedIn: 'root' })
@@ -15,8 +15,9 @@ export class BookingService {
     return this.backend.send('getCurrentTrip', []);
   }
 
-  getBookingByDriver(driverId: number) {
-    return this.backend.send('getBookingByDriver', [driverId]);
+  /** Every journey, oldest first; or with a `limit`, one page newest first, older than the journey `before`. */
+  getBookingByDriver(driverId: number, page?: QueryOf<'getBookingByDriver'>) {
+    return this.backend.send('getBookingByDriver', [driverId], null, page);
   }
 
   async getAllReservedBookings() {

@@ -8,6 +8,7 @@ import * as inbox from './20261229_090000_inbox.js';
 import * as tripStages from './20261229_100000_trip_stages.js';
 import * as doorsAndSuspension from './20261229_120000_doors_and_suspension.js';
 import * as verifiedPhone from './20261229_130000_verified_phone.js';
+import * as listIndexes from './20261230_090000_list_indexes.js';
 import * as pushAddresses from './20261230_100000_push_addresses.js';
 import * as dutyPeriods from './20261230_110000_duty_periods.js';
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '20261229_100000_trip_stages': tripStages,
   '20261229_120000_doors_and_suspension': doorsAndSuspension,
   '20261229_130000_verified_phone': verifiedPhone,
+  '20261230_090000_list_indexes': listIndexes,
   '20261230_100000_push_addresses': pushAddresses,
   '20261230_110000_duty_periods': dutyPeriods,
 };

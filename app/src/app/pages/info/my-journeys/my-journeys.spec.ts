@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import type { ListedBooking } from '@dexo/contract';
 import { BookingService } from '../../../services/booking.service';
 import { LanguageService } from '../../../services/language.service';
-import { MyJourneys } from './my-journeys';
+import { JOURNEYS_PAGE, MyJourneys } from './my-journeys';
 import { configureScreenTest } from '../../../../testing/screen-test-bed';
 
 @Component({ template: '' })
@@ -57,7 +57,7 @@ describe('MyJourneys', () => {
   beforeEach(async () => {
     localStorage.clear();
     localStorage.setItem('driver', JSON.stringify({ id: 7, firstName: 'Ana', lastName: 'Ruiz' }));
-    bookings.getBookingByDriver.mockReset().mockResolvedValue([older, newer]);
+    bookings.getBookingByDriver.mockReset().mockResolvedValue([newer, older]);
     configureScreenTest({
       providers: [{ provide: BookingService, useValue: bookings }],
       routes: [{ path: 'journey-details', component: Blank }],
@@ -69,7 +69,7 @@ describe('MyJourneys', () => {
 
   it('shows the stored driver’s journeys newest first, with date, destination and status', async () => {
     await enter();
-    expect(bookings.getBookingByDriver).toHaveBeenCalledWith(7);
+    expect(bookings.getBookingByDriver).toHaveBeenCalledWith(7, { limit: JOURNEYS_PAGE });
     expect(cards()).toEqual([
       {
         date: 'Monday, June 15, 2026',
@@ -127,9 +127,77 @@ describe('MyJourneys', () => {
       .mockResolvedValueOnce([newer]);
     const first = screen.getJourneys();
     await screen.getJourneys();
-    late([older, newer]);
+    late([newer, older]);
     await first;
     expect(screen.myJourneys().map((shown) => shown.id)).toEqual([2]);
+  });
+
+  describe('in pages', () => {
+    /** Journeys numbered down from `newest`, newest first, as the backend gives a page. */
+    const page = (newest: number, count: number) =>
+      Array.from({ length: count }, (_, i) => journey(newest - i, new Date(2026, 5, 1, 8, 0, newest - i)));
+    const shownIds = () => screen.myJourneys().map((shown) => shown.id);
+    const scrolled = () => ({ target: { complete: vi.fn().mockResolvedValue(undefined) } });
+
+    it('adds the next older page at the end as the driver scrolls, until a page comes back short', async () => {
+      bookings.getBookingByDriver
+        .mockResolvedValueOnce(page(50, JOURNEYS_PAGE))
+        .mockResolvedValueOnce(page(30, JOURNEYS_PAGE))
+        .mockResolvedValueOnce(page(10, 3));
+      await enter();
+      expect(screen.moreToCome()).toBe(true);
+      const event = scrolled();
+      await screen.loadOlder(event as never);
+      expect(bookings.getBookingByDriver).toHaveBeenLastCalledWith(7, { limit: JOURNEYS_PAGE, before: 31 });
+      expect(event.target.complete).toHaveBeenCalled();
+      await screen.loadOlder(scrolled() as never);
+      expect(bookings.getBookingByDriver).toHaveBeenLastCalledWith(7, { limit: JOURNEYS_PAGE, before: 11 });
+      expect(shownIds()).toEqual([...page(50, 40), ...page(10, 3)].map((shown) => shown.id));
+      expect(screen.moreToCome()).toBe(false);
+      await fixture.whenStable();
+      expect(element().querySelectorAll('ion-card.journey')).toHaveLength(43);
+      expect(element().querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')?.disabled).toBe(
+        true,
+      );
+    });
+
+    it('asks for nothing more when the first page is short', async () => {
+      await enter();
+      expect(screen.moreToCome()).toBe(false);
+    });
+
+    it('keeps the list and ends the spinner when a page fails, and tries again on the next scroll', async () => {
+      bookings.getBookingByDriver
+        .mockResolvedValueOnce(page(50, JOURNEYS_PAGE))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce(page(30, 2));
+      await enter();
+      const event = scrolled();
+      await screen.loadOlder(event as never);
+      expect(event.target.complete).toHaveBeenCalled();
+      expect(shownIds()).toHaveLength(JOURNEYS_PAGE);
+      expect(screen.moreToCome()).toBe(true);
+      await screen.loadOlder(scrolled() as never);
+      expect(shownIds()).toHaveLength(JOURNEYS_PAGE + 2);
+    });
+
+    it('fetched again, asks for as many as are shown, and drops a page asked for before', async () => {
+      bookings.getBookingByDriver
+        .mockResolvedValueOnce(page(50, JOURNEYS_PAGE))
+        .mockResolvedValueOnce(page(30, JOURNEYS_PAGE));
+      await enter();
+      await screen.loadOlder(scrolled() as never);
+      let late: (list: ListedBooking[]) => void = () => undefined;
+      bookings.getBookingByDriver
+        .mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
+        .mockResolvedValueOnce(page(51, 40));
+      const older = screen.loadOlder(scrolled() as never);
+      await enter();
+      expect(bookings.getBookingByDriver).toHaveBeenLastCalledWith(7, { limit: 40 });
+      late(page(10, JOURNEYS_PAGE));
+      await older;
+      expect(shownIds()).toEqual(page(51, 40).map((shown) => shown.id));
+    });
   });
 
   it('stores the tapped journey whole and opens its details', async () => {
