@@ -12,7 +12,8 @@ export const LoadEnvironment = {
   REFUSE_EVENT_LOOP_DELAY_MS: Type.Optional(Milliseconds),
   REFUSE_HEAP_MB: Type.Optional(Megabytes),
   REFUSE_RSS_MB: Type.Optional(Megabytes),
-  LOAD_SAMPLE_MS: Type.Optional(Type.Integer({ minimum: 10, maximum: 10_000 })),
+  // Well above the delay histogram's 10 ms resolution: a sample with no reading counts as an endless delay.
+  LOAD_SAMPLE_MS: Type.Optional(Type.Integer({ minimum: 50, maximum: 10_000 })),
 };
 type LoadEnvironment = { [K in keyof typeof LoadEnvironment]?: Static<(typeof LoadEnvironment)[K]> };
 
