@@ -38,6 +38,20 @@ describe('loadConfig', () => {
     });
   });
 
+  it('sheds positions before it refuses everything, by default and as set', () => {
+    const { load } = loadConfig({});
+    expect(load.shed).toMatchObject({ eventLoopDelayMs: 100, rssBytes: 0 });
+    expect(load.refuse).toMatchObject({ eventLoopDelayMs: 1000, rssBytes: 0 });
+    expect(load.shed.heapBytes).toBeGreaterThan(0);
+    expect(load.shed.heapBytes).toBeLessThan(load.refuse.heapBytes);
+    const set = loadConfig({ SHED_RSS_MB: '512', REFUSE_RSS_MB: '768', LOAD_SAMPLE_MS: '250' }).load;
+    expect(set).toMatchObject({
+      shed: { rssBytes: 512 * 1024 * 1024 },
+      refuse: { rssBytes: 768 * 1024 * 1024 },
+      sampleMs: 250,
+    });
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -47,6 +61,9 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'api.example.com'],
     ['SCRYPT_LOG_N', '4'],
     ['LOG_LEVEL', 'loud'],
+    ['SHED_EVENT_LOOP_DELAY_MS', '0'],
+    ['REFUSE_HEAP_MB', '1.5'],
+    ['LOAD_SAMPLE_MS', '10'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} .*${value}`));
@@ -56,6 +73,7 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://admin:hunter22@db/dexo'],
     ['OPERATOR_PASSWORD', 'short'],
     ['SMTP_URL', 'mail.example.com:hunter22'],
+    ['METRICS_TOKEN', 'hunter22'],
   ])('refuses %s without showing its value', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
     expect(() => loadConfig({ [name]: value })).not.toThrow(new RegExp(value));
