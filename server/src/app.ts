@@ -92,7 +92,8 @@ export const dexo = fp(
     await app.register(readiness);
     await app.register(errorHandler, { dataDir: config.dataDir });
     await app.register(helmet, apiSecurityHeaders);
-    await app.register(cors, { origin: config.appOrigins });
+    // The app reads Retry-After of a busy answer to know when to report again; a browser hides it otherwise.
+    await app.register(cors, { origin: config.appOrigins, exposedHeaders: ['Retry-After'] });
     await app.register(loadShedding);
     await app.register(rateLimit, { global: false });
     await app.register(database);
