@@ -21,6 +21,8 @@ export type ToClients =
 export interface ClientTimings {
   /** Each answered (200) location report's time, in ms. */
   location: number[];
+  /** Of those, how many were answered before the step's end: a report answered later was queued. */
+  answeredInStep: number;
   shed: number;
   failed: number;
   /** Each acknowledged position's time on the channel, in ms; and how many were dropped as busy. */
@@ -49,7 +51,14 @@ function reportBody(step: number, id: number): string {
 
 let sockets: DriverSockets | undefined;
 let job: Extract<ToClients, { type: 'drivers' }> | undefined;
-const timings: ClientTimings = { location: [], shed: 0, failed: 0, tracking: [], trackingBusy: 0 };
+const timings: ClientTimings = {
+  location: [],
+  answeredInStep: 0,
+  shed: 0,
+  failed: 0,
+  tracking: [],
+  trackingBusy: 0,
+};
 
 const end = (code = 0): never => {
   sockets?.close();
@@ -73,7 +82,10 @@ async function connect(): Promise<void> {
 
 function run(): void {
   const { baseUrl, drivers, seconds } = job!;
-  const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+  // As many connections as reports in flight, kept open, as phones each have their own: a pool of a few would
+  // queue the reports here, out of the server's sight (a server that never sees its backlog cannot shed it),
+  // and a pool that closes its spare connections would open new ones at every burst.
+  const agent = new Agent({ keepAlive: true, maxFreeSockets: Infinity });
   const url = new URL(baseUrl);
   const stopAt = now() + seconds * 1000;
   let pending = 0;
@@ -89,8 +101,11 @@ function run(): void {
     const started = now();
     pending++;
     const done = (status: number): void => {
-      if (status === 200) timings.location.push(now() - started);
-      else if (status === 503) timings.shed++;
+      const at = now();
+      if (status === 200) {
+        timings.location.push(at - started);
+        if (at <= stopAt) timings.answeredInStep++;
+      } else if (status === 503) timings.shed++;
       else timings.failed++;
       pending--;
       finished();

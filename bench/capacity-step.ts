@@ -11,7 +11,10 @@ export interface StepFigures {
   drivers: number;
   onTrips: number;
   seconds: number;
-  /** Location reports answered 200, and refused 503 (shed), a second; anything else, in all. */
+  /**
+   * Location reports answered 200 within the step, and refused 503 (shed), a second; anything else (time-outs
+   * of 15 s among them), in all.
+   */
   answeredPerSecond: number;
   shedPerSecond: number;
   failed: number;
@@ -198,7 +201,7 @@ export async function runStep(
       drivers,
       onTrips: tripPassengers.size,
       seconds,
-      answeredPerSecond: location.length / seconds,
+      answeredPerSecond: sum((t) => t.answeredInStep) / seconds,
       shedPerSecond: sum((t) => t.shed) / seconds,
       failed: sum((t) => t.failed),
       location: { p50: percentile(location, 50), p99: percentile(location, 99) },

@@ -20,7 +20,7 @@ const numbers = (name: string, fallback: string): number[] =>
   (process.env[name] ?? fallback).split(',').map(Number);
 const STEPS = numbers('BENCH_DRIVERS', '1000,2000,5000,10000');
 const [STEP_S = 10] = numbers('BENCH_STEP_S', '10');
-const [CLIENTS = 4] = numbers('BENCH_CLIENTS', String(Math.min(4, Math.max(2, availableParallelism() >> 2))));
+const [CLIENTS = 4] = numbers('BENCH_CLIENTS', String(Math.min(8, Math.max(2, availableParallelism() >> 1))));
 const CONNECTIONS = numbers('BENCH_CONNECTIONS', '1,2,5,10,25,50,100,200,400');
 if (STEPS.some((n) => !Number.isInteger(n) || n < 10 || n > 20_000) || !(STEP_S >= 2 && STEP_S <= 60))
   throw new Error('BENCH_DRIVERS: steps of 10 to 20,000 drivers; BENCH_STEP_S: 2 to 60');
