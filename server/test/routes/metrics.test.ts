@@ -8,6 +8,8 @@ import { askForRide, awayFromSol, createPassenger, driverOnDuty } from '../helpe
 import { inboxClient } from '../helpers/inbox-client.js';
 
 const TOKEN = 'a-metrics-token-of-the-operator';
+const UNSET: Record<string, string> = {};
+const SET: Record<string, string> = { METRICS_TOKEN: TOKEN };
 
 /** The value of the one series of `name` whose labels include `labels`; undefined when there is none. */
 function valueOf(body: string, name: string, labels: Record<string, string> = {}): number | undefined {
@@ -81,13 +83,13 @@ describe.each(DIALECTS)('the metrics on %s', (dialect) => {
 
 describe('who may read the metrics', () => {
   it.for([
-    { setting: {}, from: '127.0.0.1', authorization: undefined, status: 200 },
-    { setting: {}, from: '::1', authorization: undefined, status: 200 },
-    { setting: {}, from: '203.0.113.9', authorization: undefined, status: 403 },
-    { setting: {}, from: '203.0.113.9', authorization: `Bearer ${TOKEN}`, status: 403 },
-    { setting: { METRICS_TOKEN: TOKEN }, from: '127.0.0.1', authorization: undefined, status: 401 },
-    { setting: { METRICS_TOKEN: TOKEN }, from: '203.0.113.9', authorization: 'Bearer wrong', status: 401 },
-    { setting: { METRICS_TOKEN: TOKEN }, from: '203.0.113.9', authorization: `Bearer ${TOKEN}`, status: 200 },
+    { setting: UNSET, from: '127.0.0.1', authorization: undefined, status: 200 },
+    { setting: UNSET, from: '::1', authorization: undefined, status: 200 },
+    { setting: UNSET, from: '203.0.113.9', authorization: undefined, status: 403 },
+    { setting: UNSET, from: '203.0.113.9', authorization: `Bearer ${TOKEN}`, status: 403 },
+    { setting: SET, from: '127.0.0.1', authorization: undefined, status: 401 },
+    { setting: SET, from: '203.0.113.9', authorization: 'Bearer wrong', status: 401 },
+    { setting: SET, from: '203.0.113.9', authorization: `Bearer ${TOKEN}`, status: 200 },
   ])(
     'from $from with $authorization and $setting: $status',
     async ({ setting, from, authorization, status }, t) => {
