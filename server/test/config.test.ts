@@ -44,10 +44,15 @@ describe('loadConfig', () => {
     expect(load.refuse).toMatchObject({ eventLoopDelayMs: 1000, rssBytes: 0 });
     expect(load.shed.heapBytes).toBeGreaterThan(0);
     expect(load.shed.heapBytes).toBeLessThan(load.refuse.heapBytes);
-    const set = loadConfig({ SHED_RSS_MB: '512', REFUSE_RSS_MB: '768', LOAD_SAMPLE_MS: '250' }).load;
+    const set = loadConfig({
+      SHED_RSS_MB: '512',
+      REFUSE_RSS_MB: '768',
+      REFUSE_EVENT_LOOP_DELAY_MS: '0',
+      LOAD_SAMPLE_MS: '250',
+    }).load;
     expect(set).toMatchObject({
-      shed: { rssBytes: 512 * 1024 * 1024 },
-      refuse: { rssBytes: 768 * 1024 * 1024 },
+      shed: { rssBytes: 512 * 1024 * 1024, eventLoopDelayMs: 100 },
+      refuse: { rssBytes: 768 * 1024 * 1024, eventLoopDelayMs: 0 },
       sampleMs: 250,
     });
   });
@@ -61,7 +66,7 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'api.example.com'],
     ['SCRYPT_LOG_N', '4'],
     ['LOG_LEVEL', 'loud'],
-    ['SHED_EVENT_LOOP_DELAY_MS', '0'],
+    ['SHED_EVENT_LOOP_DELAY_MS', '-1'],
     ['REFUSE_HEAP_MB', '1.5'],
     ['LOAD_SAMPLE_MS', '10'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
