@@ -23,6 +23,8 @@ export interface ClientTimings {
   location: number[];
   /** Of those, how many were answered before the step's end: a report answered later was queued. */
   answeredInStep: number;
+  /** Reports sent: fewer than a second per driver means this process could not keep up. */
+  sent: number;
   shed: number;
   failed: number;
   /** Each acknowledged position's time on the channel, in ms; and how many were dropped as busy. */
@@ -56,6 +58,7 @@ let job: Extract<ToClients, { type: 'drivers' }> | undefined;
 const timings: ClientTimings = {
   location: [],
   answeredInStep: 0,
+  sent: 0,
   shed: 0,
   failed: 0,
   tracking: [],
@@ -107,6 +110,7 @@ function run(): void {
     const body = reportBody(step, driver.id);
     const started = now();
     pending++;
+    timings.sent++;
     const done = (status: number): void => {
       const at = now();
       if (status === 200) {

@@ -55,6 +55,10 @@ const pointOf = ({ reportsPerSecond, reached }: Saturation): string =>
 function stepLines(f: StepFigures): string {
   return (
     `${f.drivers.toLocaleString('en').padStart(7)} drivers (${f.onTrips} on trips), ${f.seconds} s:\n` +
+    `  reports sent ${perSecond(f.sentPerSecond)} of ${perSecond(f.drivers)} due` +
+    (f.sentPerSecond < f.drivers * 0.95
+      ? ' (the client processes fell behind: a floor, not the figure)\n'
+      : '\n') +
     `  reports answered ${perSecond(f.answeredPerSecond)}   shed (503) ${perSecond(f.shedPerSecond)}` +
     `   other failures ${f.failed}\n` +
     `  location p50 ${ms(f.location.p50)}  p99 ${ms(f.location.p99)}` +
