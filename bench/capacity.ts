@@ -47,10 +47,14 @@ const loadLine = ({ connections, answered, shed, failed, p50, p99 }: LoadStep): 
   `    ${String(connections).padStart(4)} connections: answered ${perSecond(answered)}  shed ${perSecond(shed)}  ` +
   `other ${perSecond(failed)}  p50 ${ms(p50)}  p99 ${ms(p99)}`;
 
-const pointOf = ({ reportsPerSecond, reached }: Saturation): string =>
-  reportsPerSecond === undefined
-    ? 'p99 past 100 ms at the lowest rate tried'
-    : `${Math.round(reportsPerSecond).toLocaleString('en')} reports/s${reached ? '' : ' (not reached: the most connections tried)'}`;
+const pointOf = ({ reportsPerSecond, reached, endedBy, steps }: Saturation): string => {
+  const why = { p99: 'p99 past 100 ms', shedding: 'most reports shed (503)', failures: 'failures' };
+  const last = steps.at(-1);
+  const then = endedBy && last ? `; then ${why[endedBy]} at ${perSecond(last.answered).trim()} answered` : '';
+  if (reportsPerSecond === undefined) return `${endedBy ? why[endedBy] : 'nothing'} at the first step${then}`;
+  const figure = `${Math.round(reportsPerSecond).toLocaleString('en')} reports/s`;
+  return reached ? figure + then : `${figure} (not reached: the most connections tried)`;
+};
 
 function stepLines(f: StepFigures): string {
   return (
