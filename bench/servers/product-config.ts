@@ -1,11 +1,12 @@
 import type { buildApp } from '@dexo/server/app';
 import { limitSettingsFrom } from '@dexo/server/limits';
+import { loadSettingsFrom } from '@dexo/server/load';
 
 export type Config = Parameters<typeof buildApp>[0];
 
 /**
  * The backend's settings as a fresh machine has them (dispatch to the 5 nearest within 50 km), on a SQLite
- * file in `dataDir`, silent, on 127.0.0.1, with the default limits. Written out because the settings loader is
+ * file in `dataDir`, silent, on 127.0.0.1, with the default limits and load shedding. Written out because the settings loader is
  * the server's own.
  */
 export function benchConfig(dataDir: string): Config {
@@ -54,5 +55,7 @@ export function benchConfig(dataDir: string): Config {
       offerReachableOnly: true,
     },
     limits: limitSettingsFrom({}),
+    load: loadSettingsFrom({}),
+    metricsToken: undefined,
   };
 }

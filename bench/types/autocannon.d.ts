@@ -11,6 +11,10 @@ declare module 'autocannon' {
     method?: string;
     connections?: number;
     duration?: number;
+    /** Requests a second over all connections; unlimited without it. */
+    overallRate?: number;
+    /** Seconds a request may take before it counts as timed out. */
+    timeout?: number;
     headers?: Record<string, string>;
     body?: string;
     requests?: (RawRequest & { setupRequest?: (request: RawRequest) => RawRequest })[];

@@ -43,9 +43,11 @@ export default fp(
     }
     app.log.info('Redis ready');
     app.decorate('redis', client);
+    // Every process answers /readyz with Redis too: without it, it cannot reach sockets held elsewhere.
+    app.readiness.add('redis', async () => void (await client.ping()));
     app.addHook('onClose', async () => {
       await client.quit().catch(() => client.disconnect());
     });
   },
-  { name: 'redis', dependencies: ['config'] },
+  { name: 'redis', dependencies: ['config', 'readiness'] },
 );

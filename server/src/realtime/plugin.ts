@@ -6,6 +6,7 @@ import { Value } from 'typebox/value';
 import { giveApiHeaders } from './engine-headers.js';
 import { coolingDown, guardAgainstFloods } from './flood-guard.js';
 import { handshake } from './handshake.js';
+import { shedUnderLoad } from './load-shedding.js';
 import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
 import { everyoneReachable, type Reachability } from '../dispatch/reachability.js';
@@ -140,6 +141,7 @@ export default fp(
         failed: (error, message) => {
           if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
         },
+        ...(app.hasDecorator('metrics') && { observer: app.metrics.delivery }),
       },
       wakeAway,
     );
@@ -152,6 +154,7 @@ export default fp(
         },
       }),
     );
+    shedUnderLoad(app, io);
     guardAgainstFloods(app, io);
     io.on('connection', (socket) => {
       const { driverId } = socket.data;

@@ -39,9 +39,12 @@ describe.skipIf(privateRedisUnavailable)('a backend whose Redis goes away', () =
     await driverApp.first(driverEvent('isCancel', driver.id));
     // Away long enough for what waited on Redis to give up.
     expect((await reportAt(app, driver)).statusCode).toBe(503);
+    const ready = await app.inject({ url: '/readyz' });
+    expect([ready.statusCode, ready.body]).toEqual([503, expect.stringContaining('redis')]);
 
     redis = await startPrivateRedis(port);
     await expect.poll(async () => (await reportAt(app, driver)).statusCode, { timeout: 10_000 }).toBe(200);
+    await expect.poll(async () => (await app.inject({ url: '/readyz' })).statusCode).toBe(200);
     expect(await app.driverIndex.has(driver.id)).toBe(true);
   });
 });
