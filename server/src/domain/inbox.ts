@@ -46,13 +46,18 @@ const retryWait = (attempt: number): Promise<void> =>
 export async function storeEvents(db: Db, events: readonly InboxEvent[], at: Date): Promise<StoredEvent[]> {
   // One text per payload: an offer to several drivers is one object.
   const texts = new Map(events.map(({ payload }) => [payload, JSON.stringify(payload)]));
-  const rows = events.map(({ recipient, event, payload, requestId }) => ({
-    recipient,
-    event,
-    payload: texts.get(payload)!,
-    requestId: requestId ?? null,
-    createdAt: at.toISOString(),
-  }));
+  // In the order of their recipients: transactions that store for the same recipients (offers of requests
+  // asked at once near each other) then take the numbering's index entries in one order, never crosswise,
+  // which on PostgreSQL would end one of them in a deadlock.
+  const rows = events
+    .map(({ recipient, event, payload, requestId }) => ({
+      recipient,
+      event,
+      payload: texts.get(payload)!,
+      requestId: requestId ?? null,
+      createdAt: at.toISOString(),
+    }))
+    .sort((a, b) => (a.recipient < b.recipient ? -1 : a.recipient > b.recipient ? 1 : 0));
   for (let attempt = 1; ; attempt++) {
     try {
       const stored = await insertInboxRows(db, rows);

@@ -40,6 +40,38 @@ describe.each(DIALECTS)('the inbox on %s', (dialect) => {
     ]);
   });
 
+  // One process holds a SQLite database, whose writing transactions never interleave; PostgreSQL's do.
+  it.skipIf(dialect === 'sqlite')(
+    'stores offers to the same drivers from many requests at once, whatever order each names them in',
+    async (t) => {
+      const database = await freshDatabase(dialect);
+      const handles = Array.from({ length: 4 }, () => connect(database).db);
+      t.onTestFinished(async () => {
+        await Promise.all(handles.map((db) => db.destroy()));
+        await database.drop();
+      });
+      const drivers = Array.from({ length: 8 }, (_, i) => `driver:${i + 1}`);
+      // Each request offers itself to the same drivers in an order of its own, inside its own transaction,
+      // as ride requests asked at the same moment by passengers standing close together do.
+      const asks = Array.from({ length: 24 }, (_, n) => {
+        const order = [...drivers].sort(
+          (a, b) => ((a.charCodeAt(7) * (n + 3)) % 11) - ((b.charCodeAt(7) * (n + 3)) % 11),
+        );
+        return handles[n % handles.length]!.transaction().execute((trx) =>
+          storeEvents(
+            trx,
+            order.map((recipient) => event(recipient, n)),
+            new Date(),
+          ),
+        );
+      });
+      await Promise.all(asks);
+      for (const recipient of drivers) {
+        expect(await seqsOf(handles[0]!, recipient)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+      }
+    },
+  );
+
   it('trims acknowledged rows after a while and every row after a day, in batches, keeping each recipient’s newest', async (t) => {
     const database = await freshDatabase(dialect);
     const { db } = connect(database);
