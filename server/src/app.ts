@@ -16,8 +16,11 @@ import operatorConsole from './plugins/console.js';
 import database from './plugins/database.js';
 import dispatch from './plugins/dispatch.js';
 import identity from './plugins/identity.js';
+import loadShedding from './plugins/load-shedding.js';
+import metrics from './plugins/metrics.js';
 import operator from './plugins/operator.js';
 import outbox from './plugins/outbox.js';
+import readiness from './plugins/readiness.js';
 import requestExpiry from './plugins/request-expiry.js';
 import pictureLinks from './plugins/picture-links.js';
 import tripClosing from './plugins/trip-closing.js';
@@ -26,6 +29,7 @@ import chat from './routes/chat.js';
 import driver from './routes/driver.js';
 import driverSession from './routes/driver-session.js';
 import geocoding from './routes/geocoding.js';
+import health from './routes/health.js';
 import operatorPassengers from './routes/operator-passengers.js';
 import { logRequestsAtDebug, quietRequests } from './http/request-log.js';
 import operatorRoutes from './routes/operator.js';
@@ -67,13 +71,15 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
 
 /**
  * The whole backend as one plugin. Order matters:
- *  config and the clock, then the error handler (so that it covers every route), then security headers, CORS
- *  and rate limiting, whose onRoute hooks must see the routes; the database (migrated before anything uses
- *  it), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
+ *  config, the clock and the readiness checks (plugins add theirs), then the error handler (so that it covers
+ *  every route), then security headers and CORS, load shedding (its hook refuses overload before any session
+ *  is looked up, with those headers) and rate limiting, whose onRoute hooks must see the routes; the database
+ *  (migrated before anything uses it), the metrics (their hook times every route; the channel counts its
+ *  offers into them), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
  *  top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
  *  precede the routes); the auth hook before any route, because it attaches its checks as routes are added;
  *  the realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
- *  requests (it tells passengers on the channel); then the routes, one plugin per resource, and the static
+ *  requests (it tells passengers on the channel); then the probes and the routes, one plugin per resource, and the static
  *  console last, with the headers of a page instead of the API's.
  */
 export const dexo = fp(
@@ -83,11 +89,14 @@ export const dexo = fp(
   ) {
     await app.register(configPlugin, { settings: config });
     await app.register(clock, now ? { now } : {});
+    await app.register(readiness);
     await app.register(errorHandler, { dataDir: config.dataDir });
     await app.register(helmet, apiSecurityHeaders);
     await app.register(cors, { origin: config.appOrigins });
+    await app.register(loadShedding);
     await app.register(rateLimit, { global: false });
     await app.register(database);
+    await app.register(metrics);
     await app.register(outbox);
     await app.register(operator);
     await app.register(dispatch);
@@ -98,6 +107,7 @@ export const dexo = fp(
     await app.register(requestExpiry);
     await app.register(tripClosing);
 
+    await app.register(health);
     await app.register(driverSession);
     await app.register(driver);
     await app.register(vehicle);

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
 import { LimitEnvironment, limitSettingsFrom, type LimitSettings } from './limit-settings.js';
+import { LoadEnvironment, loadSettingsFrom, type LoadSettings } from './load-settings.js';
 
 const Port = Type.Integer({ minimum: 0, maximum: 65535 });
 const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$' });
@@ -47,7 +48,10 @@ const Environment = Type.Object({
   LOG_LEVEL: Type.Optional(
     Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l))),
   ),
+  // A bearer token for /metrics from other machines; without it only this machine may read them.
+  METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' })),
   ...LimitEnvironment,
+  ...LoadEnvironment,
 });
 type Environment = Static<typeof Environment>;
 
@@ -80,6 +84,10 @@ export interface Config {
   dispatch: DispatchSettings;
   /** Rate limits, lock-outs and budgets. */
   limits: LimitSettings;
+  /** When the process sheds work, then refuses it, under overload. */
+  load: LoadSettings;
+  /** Lets /metrics be read from anywhere with this bearer token; unset, from loopback only. */
+  metricsToken: string | undefined;
 }
 
 /** How a ride request is priced and to whom it goes. */
@@ -161,6 +169,7 @@ const secretSettings = new Set([
   'MAPS_API_KEY',
   'SMTP_URL',
   'SMS_GATEWAY_KEY',
+  'METRICS_TOKEN',
 ]);
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -234,5 +243,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       offerReachableOnly: e.OFFER_REACHABLE_ONLY !== 'off',
     },
     limits: limitSettingsFrom(e),
+    load: loadSettingsFrom(e),
+    metricsToken: e.METRICS_TOKEN,
   };
 }

@@ -23,8 +23,34 @@ function settle({ error, results }: MigrationResultSet): void {
   throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
 }
 
+/** One key for the schema of this product, whatever database it is in (advisory locks are per database). */
+const MIGRATION_LOCK_KEY = sql`hashtext('dexo-driver migrations')`;
+
+/**
+ * Several processes started together on one PostgreSQL database migrate in turn: the first holds a session
+ * lock around the whole migrator (its bookkeeping tables included, which Kysely's own lock does not cover),
+ * and the others, once they have it, find nothing left to do. SQLite is opened by one process only.
+ */
+async function inTurn<DB>(db: Kysely<DB>, migrate: (db: Kysely<DB>) => Promise<void>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return migrate(db);
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
+    try {
+      await migrate(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(connection);
+    }
+  });
+}
+
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  settle(await (await migrator(db)).migrateToLatest());
+  await inTurn(db, async (connection) => settle(await (await migrator(connection)).migrateToLatest()));
+}
+
+/** The migrations this code has that the database has not run yet; a database out of reach throws. */
+export async function pendingMigrations<DB>(db: Kysely<DB>): Promise<string[]> {
+  const known = await (await migrator(db)).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
 }
 
 /** Undoes every migration; used to prove that each one can be rolled back. */

@@ -58,8 +58,8 @@ type OperatorSchemas = typeof operatorSchemas;
 
 export function operatorOperation<N extends OperatorOperationName>(name: N) {
   const spec = operatorOperations[name];
-  const config: OperationConfig =
-    name === 'operatorLogin' ? { rateLimit: operatorLoginLimit } : { operator: true };
+  const config: OperationConfig & { name: string } =
+    name === 'operatorLogin' ? { rateLimit: operatorLoginLimit, name } : { operator: true, name };
   return {
     method: spec.verb,
     url: '/' + spec.path + spec.ids.map((id) => ':' + id).join('/'),
@@ -73,7 +73,7 @@ type PassengerSchemas = typeof passengerSchemas;
 /** A passenger operation, behind a passenger's session token (the auth hook puts it on the request). */
 export function passengerOperation<N extends PassengerOperationName>(name: N) {
   const spec = passengerOperations[name];
-  const config: OperationConfig = { passenger: true };
+  const config: OperationConfig & { name: string } = { passenger: true, name };
   return {
     method: spec.verb,
     url: '/' + spec.path + spec.ids.map((id) => ':' + id).join('/'),

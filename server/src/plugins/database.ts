@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { connect, type Dialect } from '../db/connect.js';
 import type { Database } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { engineFault, faultCode } from '../db/faults.js';
+import { migrateToLatest, pendingMigrations } from '../db/migrate.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,23 @@ export default fp(
     app.decorate('db', db);
     app.decorate('dialect', dialect);
     app.addHook('onClose', () => db.destroy());
+
+    // The probe is public: it names the engine's fault, never its message (addresses, file paths).
+    const told = async (check: () => Promise<void>) => {
+      try {
+        await check();
+      } catch (error) {
+        const fault = engineFault(error, app.config.dataDir);
+        const code = faultCode(error);
+        throw new Error(`${fault ?? 'failed'}${code === undefined ? '' : ` (${code})`}`);
+      }
+    };
+    app.readiness.add('database', () => told(async () => void (await sql`select 1`.execute(db))));
+    app.readiness.add('migrations', async () => {
+      const pending = await pendingMigrations(db).catch(() => undefined);
+      if (pending === undefined) throw new Error('unknown: the database did not answer');
+      if (pending.length > 0) throw new Error(`not applied: ${pending.join(', ')}`);
+    });
   },
-  { name: 'database', dependencies: ['config'] },
+  { name: 'database', dependencies: ['config', 'readiness'] },
 );

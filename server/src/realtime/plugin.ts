@@ -5,6 +5,7 @@ import { Value } from 'typebox/value';
 import { giveApiHeaders } from './engine-headers.js';
 import { coolingDown, guardAgainstFloods } from './flood-guard.js';
 import { handshake } from './handshake.js';
+import { shedUnderLoad } from './load-shedding.js';
 import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
 import { everyoneReachable, type Reachability } from '../dispatch/reachability.js';
@@ -81,6 +82,7 @@ export default fp(
       failed: (error, message) => {
         if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
       },
+      ...(app.hasDecorator('metrics') && { observer: app.metrics.delivery }),
     });
     io.use(
       handshake(app.db, {
@@ -91,6 +93,7 @@ export default fp(
         },
       }),
     );
+    shedUnderLoad(app, io);
     guardAgainstFloods(app, io);
     const presence = new DriverPresence(() => app.now(), app.config.dispatch.offerReconnectSeconds * 1000);
     io.on('connection', (socket) => {

@@ -18,6 +18,10 @@ export function testConfig(env: Record<string, string> = {}): Config {
     HOST: '127.0.0.1',
     PORT: '0',
     OFFER_REACHABLE_ONLY: 'off',
+    // A machine busy with other suites must not make a test's process shed its requests; the tests of load
+    // shedding set their own limits.
+    SHED_EVENT_LOOP_DELAY_MS: '60000',
+    REFUSE_EVENT_LOOP_DELAY_MS: '60000',
     ...env,
   });
 }

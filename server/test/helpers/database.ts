@@ -67,6 +67,13 @@ export async function migratedDb(t: TestContext, dialect: Dialect): Promise<Kyse
   return opened(t, await freshDatabase(dialect));
 }
 
+/** The address of a database without any table, dropped when the test ends; each `connect` is a pool of its own. */
+export async function emptyDatabase(t: TestContext, dialect: Dialect): Promise<FreshDatabase> {
+  const database = await newDatabase(dialect, { empty: true });
+  t.onTestFinished(() => database.drop());
+  return database;
+}
+
 /** A database without any table, for the migrations themselves; destroyed and dropped when the test ends. */
 export async function emptyDb(t: TestContext, dialect: Dialect): Promise<Kysely<Database>> {
   return opened(t, await newDatabase(dialect, { empty: true }));

@@ -27,6 +27,9 @@ export interface PrivateCluster {
   databaseUrl: string;
   /** `pg_ctl restart -m fast`: every session is ended, then the server is back. */
   restart(): Promise<void>;
+  /** `pg_ctl stop -m fast`: the server is gone until `start`. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   /** Stops the cluster and removes its folder. */
   remove(): Promise<void>;
 }
@@ -62,6 +65,8 @@ export async function privateCluster(): Promise<PrivateCluster> {
     return {
       databaseUrl: `postgresql://postgres@127.0.0.1:${port}/dexo`,
       restart: async () => void (await pgCtl('-m', 'fast', 'restart')),
+      stop: async () => void (await pgCtl('-m', 'fast', 'stop')),
+      start: async () => void (await pgCtl('start')),
       remove,
     };
   } catch (error) {

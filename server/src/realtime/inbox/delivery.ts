@@ -32,6 +32,13 @@ export interface DeliverySettings {
   log: FastifyBaseLogger;
   /** Logs the failure unless it is the database away or a full disk, which has its own line a minute. */
   failed(error: unknown, message: string): void;
+  /** Told of every stored event emitted and acknowledged, by its name (the metrics count offers). */
+  observer?: DeliveryObserver;
+}
+
+export interface DeliveryObserver {
+  sent(event: string): void;
+  acknowledged(event: string): void;
 }
 
 /** See `InboxDelivery.inTransaction`. */
@@ -229,15 +236,22 @@ export class InboxDelivery {
 
   #emitToRoom(event: StoredEvent): void {
     const room = this.io.to(event.recipient).timeout(ACK_TIMEOUT_MS);
+    this.settings.observer?.sent(event.event);
     untyped(room).emit(event.event, event.payload, event.seq, (_error: unknown, responses: unknown[]) => {
       // Taken in by at least one of the recipient's sockets (the others may say so on their next connection).
-      if (responses.length > 0) this.#acks.add(event.id);
+      if (responses.length > 0) this.#acknowledged(event);
     });
   }
 
   #emitToSocket(socket: DexoSocket, event: StoredEvent): void {
+    this.settings.observer?.sent(event.event);
     untyped(socket.timeout(ACK_TIMEOUT_MS)).emit(event.event, event.payload, event.seq, (error: unknown) => {
-      if (!error) this.#acks.add(event.id);
+      if (!error) this.#acknowledged(event);
     });
+  }
+
+  #acknowledged(event: StoredEvent): void {
+    this.#acks.add(event.id);
+    this.settings.observer?.acknowledged(event.event);
   }
 }

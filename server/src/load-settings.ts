@@ -1,0 +1,62 @@
+import { getHeapStatistics } from 'node:v8';
+import { Type, type Static } from 'typebox';
+
+const Milliseconds = Type.Integer({ minimum: 1, maximum: 60_000 });
+const Megabytes = Type.Integer({ minimum: 1, maximum: 1_048_576 });
+
+/** The settings of load shedding, as the environment gives them. */
+export const LoadEnvironment = {
+  SHED_EVENT_LOOP_DELAY_MS: Type.Optional(Milliseconds),
+  SHED_HEAP_MB: Type.Optional(Megabytes),
+  SHED_RSS_MB: Type.Optional(Megabytes),
+  REFUSE_EVENT_LOOP_DELAY_MS: Type.Optional(Milliseconds),
+  REFUSE_HEAP_MB: Type.Optional(Megabytes),
+  REFUSE_RSS_MB: Type.Optional(Megabytes),
+  // Well above the delay histogram's 10 ms resolution: a sample with no reading counts as an endless delay.
+  LOAD_SAMPLE_MS: Type.Optional(Type.Integer({ minimum: 50, maximum: 10_000 })),
+};
+type LoadEnvironment = { [K in keyof typeof LoadEnvironment]?: Static<(typeof LoadEnvironment)[K]> };
+
+/** Past any of these the process is overloaded at that level; 0 leaves a measure out. */
+export interface LoadLimits {
+  eventLoopDelayMs: number;
+  heapBytes: number;
+  rssBytes: number;
+}
+
+/**
+ * Two levels of overload. Past `shed`, the work cheapest to repeat (location reports, positions on the
+ * channel) is refused with a time to come back, so that offers, trip events and bookings keep flowing;
+ * past `refuse`, every request but the liveness probe is.
+ */
+export interface LoadSettings {
+  shed: LoadLimits;
+  refuse: LoadLimits;
+  /** How often the event-loop delay and memory are sampled. */
+  sampleMs: number;
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * By default positions are shed at a mean event-loop delay of 100 ms (a location report answered later than
+ * that is already late) and everything at 1 s, where a fresh connection would wait for seconds; heap at 75%
+ * and 90% of V8's limit, before the collector spends all its time; RSS only when set, since what a machine
+ * can spare is the operator's to say.
+ */
+export function loadSettingsFrom(e: LoadEnvironment): LoadSettings {
+  const heapLimit = getHeapStatistics().heap_size_limit;
+  return {
+    shed: {
+      eventLoopDelayMs: e.SHED_EVENT_LOOP_DELAY_MS ?? 100,
+      heapBytes: e.SHED_HEAP_MB !== undefined ? e.SHED_HEAP_MB * MB : Math.round(heapLimit * 0.75),
+      rssBytes: (e.SHED_RSS_MB ?? 0) * MB,
+    },
+    refuse: {
+      eventLoopDelayMs: e.REFUSE_EVENT_LOOP_DELAY_MS ?? 1000,
+      heapBytes: e.REFUSE_HEAP_MB !== undefined ? e.REFUSE_HEAP_MB * MB : Math.round(heapLimit * 0.9),
+      rssBytes: (e.REFUSE_RSS_MB ?? 0) * MB,
+    },
+    sampleMs: e.LOAD_SAMPLE_MS ?? 1000,
+  };
+}
