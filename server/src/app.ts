@@ -152,6 +152,10 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
     ajv: { customOptions: { removeAdditional: false } },
     // Bodies are small JSON records; pictures come through the upload routes.
     bodyLimit: 1024 * 1024,
+    // A request that reached the process before it stopped listening is served, not refused: the close
+    // waits for it anyway, and behind a balancer nobody else would answer it (new ones go to another
+    // process, since this one no longer takes connections).
+    return503OnClosing: false,
   };
 }
 
