@@ -5,6 +5,7 @@
  */
 import { haversineKm, MemoryDriverIndex, type IndexedDriver, type LatLng } from '@dexo/server/dispatch';
 import { generator, pointIn } from './city.js';
+import { printRedisIndex } from './redis-index.js';
 
 type SizeClass = NonNullable<IndexedDriver['sizeClass']>;
 const sizeClasses: readonly SizeClass[] = ['small', 'medium', 'suv'];
@@ -122,3 +123,5 @@ console.log(
   `\nposition update (removal and insertion), mean of ${UPDATES.toLocaleString('en')}: ${µs(meanUpdate).trim()}`,
 );
 console.log(`one full scan costs as much as ${(scanMedian / meanUpdate).toFixed(0)} position updates`);
+
+await printRedisIndex(drivers, points, { k: K, maxKm: MAX_KM });

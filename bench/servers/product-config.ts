@@ -1,5 +1,6 @@
 import type { buildApp } from '@dexo/server/app';
 import { limitSettingsFrom } from '@dexo/server/limits';
+import { loadSettingsFrom } from '@dexo/server/load';
 
 export type Config = Parameters<typeof buildApp>[0];
 
@@ -22,6 +23,7 @@ export function benchConfig(dataDir: string): Config {
     storeLink: '',
     countryServiceUrl: 'http://127.0.0.1/',
     redisUrl: undefined,
+    trustProxy: [],
     googleClientId: undefined,
     googleSignIn: 'off',
     delivery: {
@@ -45,5 +47,7 @@ export function benchConfig(dataDir: string): Config {
       offerReachableOnly: true,
     },
     limits: limitSettingsFrom({}),
+    load: loadSettingsFrom({}),
+    metricsToken: undefined,
   };
 }

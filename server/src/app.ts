@@ -23,6 +23,7 @@ import outbox from './plugins/outbox.js';
 import readiness from './plugins/readiness.js';
 import requestExpiry from './plugins/request-expiry.js';
 import pictureLinks from './plugins/picture-links.js';
+import redis from './plugins/redis.js';
 import tripClosing from './plugins/trip-closing.js';
 import realtime from './realtime/plugin.js';
 import chat from './routes/chat.js';
@@ -73,9 +74,10 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
  * The whole backend as one plugin. Order matters:
  *  config, the clock and the readiness checks (plugins add theirs), then the error handler (so that it covers
  *  every route), then security headers and CORS, load shedding (its hook refuses overload before any session
- *  is looked up, with those headers) and rate limiting, whose onRoute hooks must see the routes; the database
- *  (migrated before anything uses it), the metrics (their hook times every route; the channel counts its
- *  offers into them), the outbox, the operator password and the index of available drivers (rebuilt from the database) on
+ *  is looked up, with those headers), the shared Redis if any and rate limiting (counted there), whose onRoute
+ *  hooks must see the routes; the database (migrated before anything uses it), the metrics (their hook times
+ *  every route; the channel counts its offers into them), the outbox, the operator password and the index of
+ *  available drivers (rebuilt from the database) on
  *  top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
  *  precede the routes); the auth hook before any route, because it attaches its checks as routes are added;
  *  the realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
@@ -94,7 +96,8 @@ export const dexo = fp(
     await app.register(helmet, apiSecurityHeaders);
     await app.register(cors, { origin: config.appOrigins });
     await app.register(loadShedding);
-    await app.register(rateLimit, { global: false });
+    await app.register(redis);
+    await app.register(rateLimit, { global: false, ...sharedRateLimits(app) });
     await app.register(database);
     await app.register(metrics);
     await app.register(outbox);
@@ -143,6 +146,15 @@ export const dexo = fp(
   { name: 'dexo' },
 );
 
+/**
+ * With several processes, the counts of the rate limits are kept in their shared Redis, so that a client
+ * that goes round the balancer meets the same limit. Should Redis fail, requests pass: the lock-outs of
+ * accounts and the operator's door are counted in the database, which every process shares anyway.
+ */
+function sharedRateLimits(app: FastifyInstance) {
+  return app.redis ? { redis: app.redis, nameSpace: 'dexo:rate-limit:', skipOnError: true } : {};
+}
+
 export function fastifyOptions(config: Config): FastifyServerOptions {
   return {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -156,6 +168,9 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
     // waits for it anyway, and behind a balancer nobody else would answer it (new ones go to another
     // process, since this one no longer takes connections).
     return503OnClosing: false,
+    // Behind the balancers named here, `request.ip` is the client's own address (X-Forwarded-For), which the
+    // rate limits and the operator's door key on; anyone else's X-Forwarded-For is not believed.
+    ...(config.trustProxy.length > 0 && { trustProxy: config.trustProxy }),
   };
 }
 

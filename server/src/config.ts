@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
@@ -24,6 +25,8 @@ const Environment = Type.Object({
   STORE_LINK: Type.Optional(HttpUrl),
   COUNTRY_SERVICE_URL: Type.Optional(HttpUrl),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
+  // Addresses or CIDR ranges of the balancers in front, comma-separated: only their X-Forwarded-For is believed.
+  TRUST_PROXY: Type.Optional(Type.String({ minLength: 1 })),
   GOOGLE_CLIENT_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._-]+$' })),
   GOOGLE_SIGNIN: Type.Optional(Type.Literal('development')),
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://[^\\s]+$' })),
@@ -69,8 +72,16 @@ export interface Config {
   mapsApiKey: string;
   storeLink: string;
   countryServiceUrl: string;
-  /** Accepted for the multi-process channel; not used yet. */
+  /**
+   * Set when several processes share the work: the realtime channel, the index of available drivers, the
+   * presence of drivers' apps and the rate limits live in this Redis instead of each process's memory.
+   */
   redisUrl: string | undefined;
+  /**
+   * The balancers in front (addresses or CIDR ranges): a request from one of them is taken to come from the
+   * address it names in X-Forwarded-For. Empty: every request's address is that of its connection.
+   */
+  trustProxy: string[];
   /** Google ID tokens are verified for this client. */
   googleClientId: string | undefined;
   /**
@@ -161,6 +172,28 @@ function googleSignInMode(e: Environment, host: string): GoogleSignInMode {
   return e.GOOGLE_CLIENT_ID !== undefined ? 'google' : 'off';
 }
 
+/** An address (IPv4 or IPv6) or a CIDR range of them. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+/** The balancers whose X-Forwarded-For is believed; none unless named. */
+function trustedProxies(setting: string | undefined): string[] {
+  if (setting === undefined) return [];
+  const entries = setting.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new ConfigError(
+      `Invalid settings: TRUST_PROXY takes addresses or CIDR ranges separated by commas (got ${JSON.stringify(setting)}; not an address: ${wrong.map((entry) => JSON.stringify(entry)).join(', ')})`,
+    );
+  }
+  return entries;
+}
+
 /** Passwords, keys and addresses that may carry credentials: a refusal names them but never shows the value. */
 const secretSettings = new Set([
   'OPERATOR_PASSWORD',
@@ -220,6 +253,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The backend answers the country look-ups itself unless another service is set.
     countryServiceUrl: withSlash(e.COUNTRY_SERVICE_URL ?? publicBaseUrl),
     redisUrl: e.REDIS_URL,
+    trustProxy: trustedProxies(e.TRUST_PROXY),
     googleClientId: e.GOOGLE_CLIENT_ID,
     googleSignIn,
     delivery: {

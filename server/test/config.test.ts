@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       publicBaseUrl: 'http://localhost:3000/',
       countryServiceUrl: 'http://localhost:3000/',
       scryptLogN: 17,
+      redisUrl: undefined,
+      trustProxy: [],
     });
     expect(config.dataDir).toMatch(/[\\/]data[\\/]$/);
   });
@@ -27,6 +29,8 @@ describe('loadConfig', () => {
       MAPS_API_KEY: 'key',
       EMPTY_IS_UNSET: '',
       STORE_LINK: '',
+      REDIS_URL: 'redis://cache:6379',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8',
     });
     expect(config).toMatchObject({
       port: 4000,
@@ -35,6 +39,8 @@ describe('loadConfig', () => {
       publicBaseUrl: 'https://api.example.com/',
       mapsApiKey: 'key',
       storeLink: '',
+      redisUrl: 'redis://cache:6379',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
     });
   });
 
@@ -47,6 +53,9 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'api.example.com'],
     ['SCRYPT_LOG_N', '4'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'balancer.example.com'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} .*${value}`));
@@ -56,6 +65,7 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://admin:hunter22@db/dexo'],
     ['OPERATOR_PASSWORD', 'short'],
     ['SMTP_URL', 'mail.example.com:hunter22'],
+    ['REDIS_URL', 'cache.example.com:hunter22'],
   ])('refuses %s without showing its value', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
     expect(() => loadConfig({ [name]: value })).not.toThrow(new RegExp(value));

@@ -3,3 +3,4 @@ export type { Awaitable, DriverIndex, IndexedDriver, NearDriver, NearestQuery } 
 export { haversineKm, type LatLng } from './geo.js';
 export { MemoryDriverIndex } from './memory-index.js';
 export { sizeClassOf } from './size-classes.js';
+export { RedisDriverIndex } from './redis-index.js';

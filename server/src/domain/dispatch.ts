@@ -35,7 +35,8 @@ export async function nearestAvailableDrivers(
     const near = await index.nearest({ ...search, k: wanted, exclude: seen });
     const ids = near.map((driver) => driver.driverId);
     // An app that is away stays in the index: it is on duty, and offered rides again once it is back.
-    const reachable = ids.filter((id) => reachability.isReachable(id));
+    const isReachable = await Promise.all(ids.map((id) => reachability.isReachable(id)));
+    const reachable = ids.filter((_id, i) => isReachable[i]);
     for (const id of ids) if (!reachable.includes(id)) seen.add(id);
     const onDuty = await dispatchableAmong(db, reachable);
     const busy = await busyDriversAmong(db, reachable, now);

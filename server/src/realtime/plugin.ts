@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
 import { giveApiHeaders } from './engine-headers.js';
@@ -9,7 +10,8 @@ import { shedUnderLoad } from './load-shedding.js';
 import type { Ack, EventHandler } from './handlers/handler.js';
 import { handlers } from './handlers/index.js';
 import { everyoneReachable, type Reachability } from '../dispatch/reachability.js';
-import { DriverPresence } from './presence.js';
+import { DriverPresence, type Presence } from './presence.js';
+import { SharedDriverPresence } from './shared-presence.js';
 import { Realtime } from './service.js';
 import type { DexoServer, DexoSocket } from './types.js';
 
@@ -18,11 +20,19 @@ declare module 'fastify' {
     realtime: Realtime;
     /** Whose apps are connected here, or were a moment ago: dispatch offers rides to those. */
     driverReachability: Reachability;
+    /** Whose apps are connected now, on any process. */
+    driverPresence: Presence;
   }
 }
 
 /** How often the inbox is trimmed of what is past keeping. */
 const INBOX_SWEEP_MS = 60_000;
+
+/**
+ * How long the adapter's read of the shared stream blocks: a closing process waits up to this for its last
+ * read, and an idle one reads this often.
+ */
+const STREAM_BLOCK_MS = 1000;
 
 const handlerOf = new Map<string, EventHandler>(Object.entries(handlers));
 
@@ -46,6 +56,20 @@ function serve(app: FastifyInstance, socket: DexoSocket): void {
       }
     });
   }
+}
+
+/** Shared through Redis when several processes run, in this process's memory otherwise. */
+async function driverPresence(app: FastifyInstance): Promise<Presence> {
+  const graceMs = app.config.dispatch.offerReconnectSeconds * 1000;
+  if (!app.redis) return new DriverPresence(() => app.now(), graceMs);
+  const shared = new SharedDriverPresence(
+    app.redis,
+    () => app.now(),
+    graceMs,
+    (error) => app.log.error({ err: error }, 'presence heartbeat failed'),
+  );
+  await shared.start();
+  return shared;
 }
 
 /** Adds a listener by a name from the handler table; the payload is checked against its schema inside. */
@@ -72,6 +96,16 @@ export default fp(
     const io: DexoServer = new Server(app.server, {
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
+      // Several processes share one channel through Redis: an emit reaches a socket held by another process,
+      // and a connection recovers its state on whichever process it comes back to.
+      ...(app.redis && {
+        adapter: createAdapter(app.redis, {
+          streamName: 'dexo:socket.io',
+          channelPrefix: 'dexo:socket.io',
+          sessionKeyPrefix: 'dexo:socket.io:session:',
+          blockTimeInMs: STREAM_BLOCK_MS,
+        }),
+      }),
     });
     giveApiHeaders(io, app.server);
     const service = new Realtime(io, {
@@ -95,17 +129,21 @@ export default fp(
     );
     shedUnderLoad(app, io);
     guardAgainstFloods(app, io);
-    const presence = new DriverPresence(() => app.now(), app.config.dispatch.offerReconnectSeconds * 1000);
+    const presence = await driverPresence(app);
+    const presenceFailed = (error: unknown): void => app.log.error({ err: error }, 'presence not recorded');
     io.on('connection', (socket) => {
       const { driverId } = socket.data;
       if (driverId !== undefined) {
-        presence.connected(driverId);
-        socket.on('disconnect', () => presence.disconnected(driverId));
+        void Promise.resolve(presence.connected(driverId)).catch(presenceFailed);
+        socket.on('disconnect', () => {
+          void Promise.resolve(presence.disconnected(driverId)).catch(presenceFailed);
+        });
       }
       service.connected(socket);
       serve(app, socket);
     });
     app.decorate('realtime', service);
+    app.decorate('driverPresence', presence);
     app.decorate('driverReachability', app.config.dispatch.offerReachableOnly ? presence : everyoneReachable);
 
     let sweeping: Promise<void> | undefined;
@@ -131,8 +169,9 @@ export default fp(
       clearInterval(sweep);
       await sweeping;
       await io.close();
+      await presence.close();
       await service.close();
     });
   },
-  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler'] },
+  { name: 'realtime', dependencies: ['database', 'config', 'clock', 'error-handler', 'redis'] },
 );
