@@ -11,6 +11,8 @@ declare module 'autocannon' {
     method?: string;
     connections?: number;
     duration?: number;
+    /** Requests a second over all connections, sent at that pace whatever the answers' times. */
+    overallRate?: number;
     headers?: Record<string, string>;
     body?: string;
     requests?: (RawRequest & { setupRequest?: (request: RawRequest) => RawRequest })[];
@@ -23,6 +25,8 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: Histogram;
+    /** Response times in whole ms. */
+    latency: Histogram;
     duration: number;
     errors: number;
     timeouts: number;
