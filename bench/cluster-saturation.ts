@@ -3,7 +3,7 @@ import type { Cluster } from '@dexo/server/cluster';
 import { positionAt, type FleetDriver } from './cluster-fleet.js';
 
 /** Location reports a second tried in turn, spread evenly over the processes. */
-const STEPS = [500, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10_000];
+const STEPS = [250, 500, 750, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10_000];
 const STEP_SECONDS = 3;
 const P99_LIMIT_MS = 100;
 

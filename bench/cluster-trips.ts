@@ -13,6 +13,8 @@ export interface TripPair {
 }
 
 const AT_ONCE = 10;
+/** Positions each driver has on the way at once during the relay. */
+const IN_FLIGHT = 4;
 const OFFER_MS = 10_000;
 
 /** Pickups far enough apart (about 3 km) that each request's nearest driver is the one standing there. */
@@ -105,20 +107,24 @@ export async function relayThroughput(
 ): Promise<{ perSecond: number; refused: number }> {
   let running = true;
   let refused = 0;
-  const loops = pairs.map(async ({ driverSocket, passengerId }, index) => {
-    while (running) {
-      try {
-        const ack = (await driverSocket.timeout(5000).emitWithAck('tracking', {
-          receiverId: passengerId,
-          driverLat: 40.4 + index / 1e4,
-          driverLng: -3.7,
-        })) as { ok: boolean };
-        if (!ack.ok) refused++;
-      } catch {
-        refused++;
+  // A few positions on the way at once from each driver, so that what is measured is the backends' pace
+  // rather than each round trip's wait.
+  const loops = pairs.flatMap(({ driverSocket, passengerId }, index) =>
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (running) {
+        try {
+          const ack = (await driverSocket.timeout(5000).emitWithAck('tracking', {
+            receiverId: passengerId,
+            driverLat: 40.4 + index / 1e4,
+            driverLng: -3.7,
+          })) as { ok: boolean };
+          if (!ack.ok) refused++;
+        } catch {
+          refused++;
+        }
       }
-    }
-  });
+    }),
+  );
   const received = () => pairs.reduce((sum, pair) => sum + (pair.heard.get('tracking') ?? 0), 0);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const before = received();

@@ -87,6 +87,16 @@ async function measure(processes: number): Promise<Run> {
       },
     ];
     return { processes, relay, offers, saturation: await saturation(cluster, reporters) };
+  } catch (error) {
+    // What the backends said of it: their faults are logged, never answered.
+    for (const backend of cluster?.backends ?? []) {
+      const faults = backend
+        .output()
+        .split('\n')
+        .filter((line) => /"level":(50|60)/.test(line));
+      if (faults.length > 0) console.error(`${backend.name}:\n${faults.slice(-5).join('\n')}`);
+    }
+    throw error;
   } finally {
     await cluster?.stop();
     await rm(dataDir, { recursive: true, force: true });
