@@ -124,3 +124,4 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+export { clusterUnavailable, startClusterTestServer, type ClusterTestServer } from './cluster.js';

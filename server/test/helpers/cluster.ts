@@ -1,24 +1,15 @@
-import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCluster, type Cluster } from '../../src/cluster/cluster.js';
-import { missingBinaries } from '../../src/cluster/debian-binaries.js';
 import { freePort } from '../../src/cluster/free-port.js';
+import { backendBehind, clusterUnavailable } from '../../src/testing/cluster.js';
+
+export { clusterUnavailable };
 import { OPERATOR_PASSWORD, TEST_SCRYPT_LOG_N } from './build.js';
 
 /** Starting PostgreSQL, Redis, backends and nginx takes a while on a busy machine. */
 export const CLUSTER_START_MS = 90_000;
-
-/**
- * Why the cluster cannot run here, or undefined when it can: PostgreSQL runs as its own user (root is
- * needed for that), and Debian's PostgreSQL 15, Redis and nginx must be installed.
- */
-export function clusterUnavailable(): string | undefined {
-  if (process.getuid?.() !== 0) return 'needs root, to run PostgreSQL of its own as postgres';
-  const missing = missingBinaries(new Set(['postgres', 'redis', 'nginx']), existsSync);
-  return missing && `needs ${missing}`;
-}
 
 export interface TestCluster extends Cluster {
   dataDir: string;
@@ -70,25 +61,9 @@ export async function testCluster(
   }
 }
 
-/**
- * Which backend the balancer sends this machine's clients to: a long-polling session opened through it is
- * known to that backend alone.
- */
-export async function backendBehindBalancer(cluster: TestCluster): Promise<number> {
-  const handshake = await fetch(`${cluster.balancerUrl}socket.io/?EIO=4&transport=polling`);
-  const { sid } = JSON.parse((await handshake.text()).slice(1)) as { sid: string };
-  const known = await Promise.all(
-    cluster.backends.map(async (backend) => {
-      // A noop packet: the session's own backend takes it, the others do not know the session.
-      const answer = await fetch(`${backend.apiUrl}socket.io/?EIO=4&transport=polling&sid=${sid}`, {
-        method: 'POST',
-        body: '6',
-      });
-      return answer.ok;
-    }),
+/** Which backend the balancer sends this machine's clients to. */
+export const backendBehindBalancer = (cluster: TestCluster): Promise<number> =>
+  backendBehind(
+    cluster.balancerUrl,
+    cluster.backends.map((backend) => backend.apiUrl),
   );
-  const index = known.indexOf(true);
-  if (index < 0 || known.lastIndexOf(true) !== index)
-    throw new Error(`the session is known to ${JSON.stringify(known)}`);
-  return index;
-}
