@@ -106,7 +106,9 @@ describe.skipIf(unavailable)(`stopping parts of the cluster${unavailable ? ` (${
       }
     };
     const loads = drivers.map(load);
-    await pause(300);
+    // Under way: the stop comes once the process has answered a good number.
+    for (const deadline = Date.now() + 20_000; answered.length < 50 && Date.now() < deadline;)
+      await pause(20);
     stopping = true;
     await cluster.backends[behind]!.stop('SIGTERM');
     await Promise.all(loads);

@@ -44,6 +44,9 @@ export async function testCluster(
         OFFER_REACHABLE_ONLY: 'off',
         // Every test's drivers wait at the same corner; each test's are offered its rides.
         DISPATCH_NEAREST: '50',
+        // A machine busy with other suites must not make the processes shed the tests' requests.
+        SHED_EVENT_LOOP_DELAY_MS: '60000',
+        REFUSE_EVENT_LOOP_DELAY_MS: '60000',
         ...env,
       },
     });
