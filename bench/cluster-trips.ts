@@ -14,7 +14,7 @@ export interface TripPair {
 
 const AT_ONCE = 10;
 /** Positions each driver has on the way at once during the relay. */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = Number(process.env['BENCH_IN_FLIGHT'] ?? 4);
 const OFFER_MS = 10_000;
 
 /** Pickups far enough apart (about 3 km) that each request's nearest driver is the one standing there. */
