@@ -8,6 +8,8 @@ export interface Receipt {
 }
 
 export interface DriverSockets {
+  /** Each driver's socket, by the driver's id. */
+  byId: ReadonlyMap<number, Socket>;
   close(): void;
 }
 
@@ -25,12 +27,14 @@ export async function connectDrivers(
   { batchMs = 30_000 } = {},
 ): Promise<DriverSockets> {
   const sockets: Socket[] = [];
+  const byId = new Map<number, Socket>();
   const close = (): void => {
     for (const socket of sockets) socket.close();
   };
   const connectOne = ({ id, auth }: { id: number; auth: Record<string, unknown> }): Promise<void> => {
     const socket = io(baseUrl, { auth, transports: ['websocket'], reconnection: false, forceNew: true });
     sockets.push(socket);
+    byId.set(id, socket);
     // The product numbers each offer and asks for an acknowledgement, as a driver's app gives it.
     socket.on(`receive-data-of-driver${id}`, (payload: unknown, _seq?: unknown, ack?: unknown) => {
       onReceipt({ driverId: id, payload, at: performance.now() });
@@ -61,5 +65,5 @@ export async function connectDrivers(
     close();
     throw error;
   }
-  return { close };
+  return { byId, close };
 }

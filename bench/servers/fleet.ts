@@ -108,3 +108,51 @@ export async function seedFleet(db: Db, count: number): Promise<SeededFleet> {
     passengerToken: passengerSession.token,
   };
 }
+
+/**
+ * A trip under way for each of `driverIds`: a passenger of its own and a request the driver took and
+ * started, so that the driver's positions on the channel are relayed to someone, as on a real trip.
+ */
+export async function seedTrips(db: Db, driverIds: readonly number[]): Promise<Map<number, number>> {
+  const at = new Date().toISOString();
+  const passengerOf = new Map<number, number>();
+  const point = pointIn(generator(7));
+  await inChunks([...driverIds], async (chunk) => {
+    const passengers = await db
+      .insertInto('passengers')
+      .values(chunk.map((id) => ({ firstName: `Rider ${id}`, lastName: 'Bench', createdAt: at })))
+      .returning('id')
+      .execute();
+    chunk.forEach((driverId, i) => passengerOf.set(driverId, passengers[i]!.id));
+    await db
+      .insertInto('ride_requests')
+      .values(
+        chunk.map((driverId) => {
+          const [pickup, destination] = [point(), point()];
+          return {
+            passengerId: passengerOf.get(driverId)!,
+            origin: `Pickup of ${driverId}`,
+            destination: `Destination of ${driverId}`,
+            totalKM: 5,
+            estTime: '10 min',
+            passengerFareCents: 850,
+            driverFareCents: 680,
+            paymentVia: 'cash',
+            isReserved: false,
+            status: 'accepted' as const,
+            driverId,
+            pickupLat: pickup.lat,
+            pickupLng: pickup.lng,
+            destinationLat: destination.lat,
+            destinationLng: destination.lng,
+            acceptedAt: at,
+            arrivedAt: at,
+            startedAt: at,
+            createdAt: at,
+          };
+        }),
+      )
+      .execute();
+  });
+  return passengerOf;
+}

@@ -6,7 +6,7 @@ export type Config = Parameters<typeof buildApp>[0];
 
 /**
  * The backend's settings as a fresh machine has them (dispatch to the 5 nearest within 50 km), on a SQLite
- * file in `dataDir`, silent, on 127.0.0.1, with the default limits. Written out because the settings loader is
+ * file in `dataDir`, silent, on 127.0.0.1, with the default limits and load shedding. Written out because the settings loader is
  * the server's own.
  */
 export function benchConfig(dataDir: string): Config {

@@ -11,8 +11,10 @@ declare module 'autocannon' {
     method?: string;
     connections?: number;
     duration?: number;
-    /** Requests a second over all connections, sent at that pace whatever the answers' times. */
+    /** Requests a second over all connections; unlimited without it. */
     overallRate?: number;
+    /** Seconds a request may take before it counts as timed out. */
+    timeout?: number;
     headers?: Record<string, string>;
     body?: string;
     requests?: (RawRequest & { setupRequest?: (request: RawRequest) => RawRequest })[];

@@ -72,17 +72,17 @@ const defaultConsoleDist = fileURLToPath(new URL('../../console/dist/', import.m
 
 /**
  * The whole backend as one plugin. Order matters:
- *  config, the clock and the readiness checks (plugins add theirs), then the error handler (so that it covers
- *  every route), then security headers and CORS, load shedding (its hook refuses overload before any session
- *  is looked up, with those headers), the shared Redis if any and rate limiting (counted there), whose onRoute
- *  hooks must see the routes; the database (migrated before anything uses it), the metrics (their hook times
- *  every route; the channel counts its offers into them), the outbox, the operator password and the index of
- *  available drivers (rebuilt from the database) on
- *  top of it; the verifier of Google identities; the signed addresses of private pictures (their hooks must
- *  precede the routes); the auth hook before any route, because it attaches its checks as routes are added;
- *  the realtime channel (its handshake uses the database, routes use it to reach sockets) and the expiry of
- *  requests (it tells passengers on the channel); then the probes and the routes, one plugin per resource, and the static
- *  console last, with the headers of a page instead of the API's.
+ *  config, the clock and the readiness checks (plugins add theirs), then the error handler (so that it
+ *  covers every route), then security headers and CORS, load shedding (its hook refuses overload before any
+ *  session is looked up, with those headers), the shared Redis if any and rate limiting (counted there),
+ *  whose onRoute hooks must see the routes; the
+ *  database (migrated before anything uses it), the metrics (their hook times every route; the channel counts
+ *  its offers into them), the outbox, the operator password and the index of available drivers (rebuilt
+ *  from the database) on top of it; the verifier of Google identities; the signed addresses of private
+ *  pictures (their hooks must precede the routes); the auth hook before any route, because it attaches its
+ *  checks as routes are added; the realtime channel (its handshake uses the database, routes use it to reach
+ *  sockets) and the expiry of requests (it tells passengers on the channel); then the probes and the routes,
+ *  one plugin per resource, and the static console last, with the headers of a page instead of the API's.
  */
 export const dexo = fp(
   async function dexo(
@@ -94,7 +94,8 @@ export const dexo = fp(
     await app.register(readiness);
     await app.register(errorHandler, { dataDir: config.dataDir });
     await app.register(helmet, apiSecurityHeaders);
-    await app.register(cors, { origin: config.appOrigins });
+    // The app reads Retry-After of a busy answer to know when to report again; a browser hides it otherwise.
+    await app.register(cors, { origin: config.appOrigins, exposedHeaders: ['Retry-After'] });
     await app.register(loadShedding);
     await app.register(redis);
     await app.register(rateLimit, { global: false, ...sharedRateLimits(app) });

@@ -1,8 +1,9 @@
 import { getHeapStatistics } from 'node:v8';
 import { Type, type Static } from 'typebox';
 
-const Milliseconds = Type.Integer({ minimum: 1, maximum: 60_000 });
-const Megabytes = Type.Integer({ minimum: 1, maximum: 1_048_576 });
+/** 0 leaves the measure out. */
+const Milliseconds = Type.Integer({ minimum: 0, maximum: 60_000 });
+const Megabytes = Type.Integer({ minimum: 0, maximum: 1_048_576 });
 
 /** The settings of load shedding, as the environment gives them. */
 export const LoadEnvironment = {

@@ -44,6 +44,25 @@ describe('loadConfig', () => {
     });
   });
 
+  it('sheds positions before it refuses everything, by default and as set', () => {
+    const { load } = loadConfig({});
+    expect(load.shed).toMatchObject({ eventLoopDelayMs: 100, rssBytes: 0 });
+    expect(load.refuse).toMatchObject({ eventLoopDelayMs: 1000, rssBytes: 0 });
+    expect(load.shed.heapBytes).toBeGreaterThan(0);
+    expect(load.shed.heapBytes).toBeLessThan(load.refuse.heapBytes);
+    const set = loadConfig({
+      SHED_RSS_MB: '512',
+      REFUSE_RSS_MB: '768',
+      REFUSE_EVENT_LOOP_DELAY_MS: '0',
+      LOAD_SAMPLE_MS: '250',
+    }).load;
+    expect(set).toMatchObject({
+      shed: { rssBytes: 512 * 1024 * 1024, eventLoopDelayMs: 100 },
+      refuse: { rssBytes: 768 * 1024 * 1024, eventLoopDelayMs: 0 },
+      sampleMs: 250,
+    });
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -56,6 +75,9 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'balancer.example.com'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
+    ['SHED_EVENT_LOOP_DELAY_MS', '-1'],
+    ['REFUSE_HEAP_MB', '1.5'],
+    ['LOAD_SAMPLE_MS', '10'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} .*${value}`));
@@ -66,6 +88,7 @@ describe('loadConfig', () => {
     ['OPERATOR_PASSWORD', 'short'],
     ['SMTP_URL', 'mail.example.com:hunter22'],
     ['REDIS_URL', 'cache.example.com:hunter22'],
+    ['METRICS_TOKEN', 'hunter22'],
   ])('refuses %s without showing its value', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
     expect(() => loadConfig({ [name]: value })).not.toThrow(new RegExp(value));

@@ -30,6 +30,20 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 
 const OFFER_EVENT = 'receive-data-of-driver';
 
+/**
+ * The process's own figures (CPU, memory, event-loop delay, GC), collected once per process: each collector
+ * keeps a timer and observers for good, and tests build many apps in one process.
+ */
+let processFigures: Registry | undefined;
+function processRegistry(): Registry {
+  if (!processFigures) {
+    processFigures = new Registry();
+    processFigures.setDefaultLabels({ pid: String(process.pid) });
+    collectDefaultMetrics({ register: processFigures, prefix: 'dexo_' });
+  }
+  return processFigures;
+}
+
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 /**
@@ -51,7 +65,6 @@ export default fp(
   async function metrics(app: FastifyInstance) {
     const registry = new Registry();
     registry.setDefaultLabels({ pid: String(process.pid) });
-    collectDefaultMetrics({ register: registry, prefix: 'dexo_process_' });
 
     const requests = new Histogram({
       name: 'dexo_http_request_duration_seconds',
@@ -149,10 +162,13 @@ export default fp(
           figuresUp.set(0);
           if (!app.engineFaults.report(error)) request.log.error({ err: error }, 'service figures failed');
         }
-        return reply
-          .header('content-type', registry.contentType)
-          .header('cache-control', 'no-store')
-          .send(await registry.metrics());
+        return (
+          reply
+            .header('content-type', registry.contentType)
+            .header('cache-control', 'no-store')
+            // One after the other rather than Registry.merge, which drops the registries' default labels.
+            .send(`${await processRegistry().metrics()}\n${await registry.metrics()}`)
+        );
       },
     );
   },

@@ -93,6 +93,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     OPERATOR_PASSWORD: operatorPassword,
     SCRYPT_LOG_N: String(SCRYPT_LOG_N),
     LOG_LEVEL: 'silent',
+    // A test server shares a busy machine with its browser and the rest of a run: a stall of the machine
+    // must not make it shed what the test sends.
+    SHED_EVENT_LOOP_DELAY_MS: '0',
+    REFUSE_EVENT_LOOP_DELAY_MS: '0',
     ...(appServer && { APP_ORIGINS: appServer.url }),
     ...(options.googleSignIn && { GOOGLE_SIGNIN: options.googleSignIn }),
   });

@@ -7,6 +7,13 @@ export const TEST_SCRYPT_LOG_N = 10;
 export const OPERATOR_PASSWORD = 'operator-test-password';
 
 /**
+ * A machine busy with other suites stalls a test's process now and then (a second spent loading modules
+ * reads as a second of event-loop delay), and it must not shed requests for it: the delay is left out of
+ * the load limits. The tests of load shedding set their own.
+ */
+export const UNSHED = { SHED_EVENT_LOOP_DELAY_MS: '0', REFUSE_EVENT_LOOP_DELAY_MS: '0' } as const;
+
+/**
  * Settings of a test app: cheap hashes, no log, a known operator password, and rides offered to drivers
  * without an app connected (most tests play drivers over HTTP alone; those about reachability turn it on).
  */
@@ -18,10 +25,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
     HOST: '127.0.0.1',
     PORT: '0',
     OFFER_REACHABLE_ONLY: 'off',
-    // A machine busy with other suites must not make a test's process shed its requests; the tests of load
-    // shedding set their own limits.
-    SHED_EVENT_LOOP_DELAY_MS: '60000',
-    REFUSE_EVENT_LOOP_DELAY_MS: '60000',
+    ...UNSHED,
     ...env,
   });
 }

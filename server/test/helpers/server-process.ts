@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'vitest';
-import { OPERATOR_PASSWORD, TEST_SCRYPT_LOG_N } from './build.js';
+import { OPERATOR_PASSWORD, TEST_SCRYPT_LOG_N, UNSHED } from './build.js';
 
 const serverDir = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -39,6 +39,7 @@ export async function serverEnv(
     LOG_LEVEL: 'warn',
     // These drivers are played over HTTP, without an app connected.
     OFFER_REACHABLE_ONLY: 'off',
+    ...UNSHED,
     ...(settings.databaseUrl && { DATABASE_URL: settings.databaseUrl }),
     ...extra,
   };

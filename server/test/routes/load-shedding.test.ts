@@ -37,9 +37,16 @@ describe('overload refused, not queued', () => {
     const { token } = await signIn(app, driver);
     await setOnDuty(app, { id: driver.id, token }, true);
 
-    const shed = await app.inject(report(driver.id, token));
+    const fromTheApp = {
+      ...report(driver.id, token),
+      headers: { ...bearer(token), origin: 'http://localhost:8100' },
+    };
+    const shed = await app.inject(fromTheApp);
     expect(shed.statusCode).toBe(503);
     expect(shed.headers['retry-after']).toBe('5');
+    // The app's page may read it.
+    expect(shed.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    expect(shed.headers['access-control-expose-headers']).toBe('Retry-After');
     expect(shed.json()).toEqual({
       statusCode: 503,
       error: 'Service Unavailable',

@@ -284,6 +284,25 @@ describe('apiInterceptor', () => {
     expect(ended).toHaveBeenCalledExactlyOnceWith(token, 'expired');
   });
 
+  it.each([
+    { retryAfter: '7', seconds: 7 },
+    { retryAfter: 'Thu, 01 Jan 1970 00:00:00 GMT', seconds: 0 },
+    { retryAfter: 'soon', seconds: undefined },
+    { retryAfter: undefined, seconds: undefined },
+  ])('reads Retry-After $retryAfter of a busy answer as $seconds s', async ({ retryAfter, seconds }) => {
+    const call = TestBed.inject(AuthService).login({ email: 'a@b.c', password: 'pw' });
+    (await expectRequest(http, base + 'driver/signin')).flush(
+      { statusCode: 503, error: 'Service Unavailable', message: 'busy' },
+      {
+        status: 503,
+        statusText: 'Service Unavailable',
+        headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
+      },
+    );
+    const failure = await call.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 503, retryAfterSeconds: seconds });
+  });
+
   it('turns a network failure into status 0 without a body', async () => {
     const call = TestBed.inject(AuthService).login({ email: 'a@b.c', password: 'pw' });
     (await expectRequest(http, base + 'driver/signin')).error(new ProgressEvent('error'), { status: 0 });

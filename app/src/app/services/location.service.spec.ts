@@ -12,8 +12,9 @@ import { Geocoder } from '../platform/geocoder';
 import { Geolocation } from '../platform/geolocation';
 import { LocationAccuracy } from '../platform/location-accuracy';
 import { NATIVE_PLATFORM } from '../platform/runtime';
+import { ApiError } from './api-error';
 import { AuthService } from './auth.service';
-import { LocationService } from './location.service';
+import { BUSY_BACKOFF_CAP_S, BUSY_BACKOFF_S, LocationService } from './location.service';
 
 describe('LocationService', () => {
   const auth = { updateDriverLocation: vi.fn() };
@@ -126,6 +127,52 @@ describe('LocationService', () => {
       await deliverFixes(12);
       expect(reportedLatitudes()).toEqual([latitudeOf(12)]);
       expect(service.TrackingCounter).toBe(1);
+    });
+  });
+
+  describe('with a busy backend', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-25T10:00:00Z'));
+      create();
+      service.TrackDriverLocation();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+
+    it.each([
+      { case: 'waits as long as Retry-After says', retryAfter: 5, waits: 5 },
+      { case: 'waits a while when it does not say', retryAfter: undefined, waits: BUSY_BACKOFF_S },
+      { case: 'waits no longer than the cap', retryAfter: 86_400, waits: BUSY_BACKOFF_CAP_S },
+    ])('$case after a 503, then reports again', async ({ retryAfter, waits }) => {
+      auth.updateDriverLocation.mockRejectedValueOnce(new ApiError(503, null, undefined, retryAfter));
+      await deliverFixes(23);
+      later(waits - 1);
+      await deliverFixes(23);
+      expect(reportedLatitudes()).toEqual([latitudeOf(23)]);
+      // The fixes of the wait are not even looked up.
+      expect(geocoder.reversed).toHaveLength(1);
+      later(1);
+      await deliverFixes(23);
+      expect(reportedLatitudes()).toEqual([latitudeOf(23), latitudeOf(69)]);
+    });
+
+    it.each([
+      ['no answer', new ApiError(0, null, undefined)],
+      ['a failure of the backend', new ApiError(500, null, undefined, 5)],
+      ['something else', new Error('offline')],
+    ])('does not wait after %s', async (_case, failure) => {
+      auth.updateDriverLocation.mockRejectedValueOnce(failure);
+      await deliverFixes(46);
+      expect(reportedLatitudes()).toEqual([latitudeOf(23), latitudeOf(46)]);
+    });
+
+    it('holds back the instant report too while it waits', async () => {
+      auth.updateDriverLocation.mockRejectedValueOnce(new ApiError(503, null, undefined, 10));
+      await deliverFixes(23);
+      await service.updateLocationInstantly();
+      expect(auth.updateDriverLocation).toHaveBeenCalledTimes(1);
     });
   });
 

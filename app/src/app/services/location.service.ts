@@ -4,6 +4,7 @@ import { AppStop } from '../platform/app-stop';
 import { addressFields, Geocoder } from '../platform/geocoder';
 import { type Fix, Geolocation } from '../platform/geolocation';
 import { LocationAccuracy } from '../platform/location-accuracy';
+import { ApiError } from './api-error';
 import { AuthService } from './auth.service';
 import { SessionStore } from './session-store';
 
@@ -11,6 +12,10 @@ import { SessionStore } from './session-store';
 export const FIXES_PER_REPORT = 23;
 
 type LocationReport = BodyOf<'updateDriverLocation'>;
+
+/** A busy answer without a time to come back waits this long; one asking for longer waits at most the cap. */
+export const BUSY_BACKOFF_S = 30;
+export const BUSY_BACKOFF_CAP_S = 300;
 
 /**
  * Keeps the backend informed of where the driver is, and makes sure the app may use the position in
@@ -30,6 +35,12 @@ export class LocationService {
 
   /** Fixes since the last periodic report, counted across every watch this service started. */
   TrackingCounter = 0;
+
+  /**
+   * No report goes out before this time (ms since the epoch): an overloaded backend answers reports 503 first,
+   * with the time to come back, and a report sent sooner would only add to its load.
+   */
+  private resumeAt = 0;
 
   /** The permission and high-accuracy check of start-up. A phone that cannot answer is left as it is. */
   async checkGPSPermission(): Promise<void> {
@@ -73,9 +84,10 @@ export class LocationService {
   /**
    * Sends the fix with its address, once the address is known. A fix whose address cannot be found is not
    * reported; one at a place without an address is reported with empty texts. Nothing is sent while no
-   * driver is stored, and the answer does not matter.
+   * driver is stored, nor while the backend asked to wait; otherwise the answer does not matter.
    */
   private async report({ latitude, longitude }: Fix): Promise<void> {
+    if (Date.now() < this.resumeAt) return;
     const places = await this.geocoder.reverse({ latitude, longitude }).catch(() => null);
     if (places === null) return;
     const [first] = places;
@@ -86,6 +98,12 @@ export class LocationService {
     };
     const driverId = this.store.readJson('driver')?.id;
     if (typeof driverId !== 'number') return;
-    await this.auth.updateDriverLocation(report, driverId).catch(() => undefined);
+    await this.auth.updateDriverLocation(report, driverId).catch((failure: unknown) => this.backOff(failure));
+  }
+
+  private backOff(failure: unknown): void {
+    if (!(failure instanceof ApiError) || failure.status !== 503) return;
+    const seconds = Math.min(failure.retryAfterSeconds ?? BUSY_BACKOFF_S, BUSY_BACKOFF_CAP_S);
+    this.resumeAt = Date.now() + seconds * 1000;
   }
 }
