@@ -25,7 +25,7 @@ const Environment = Type.Object({
   STORE_LINK: Type.Optional(HttpUrl),
   COUNTRY_SERVICE_URL: Type.Optional(HttpUrl),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
-  // Addresses or CIDR ranges of the balancers in front, comma-separated: only their X-Forwarded-For is believed.
+  // The balancers in front (addresses or CIDR ranges, comma-separated): only their X-Forwarded-For counts.
   TRUST_PROXY: Type.Optional(Type.String({ minLength: 1 })),
   GOOGLE_CLIENT_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._-]+$' })),
   GOOGLE_SIGNIN: Type.Optional(Type.Literal('development')),

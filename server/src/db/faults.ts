@@ -24,11 +24,16 @@ const LOST_LINK_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
-/** pg tells a lost link in words only: the socket ended, or a client that saw it end was used again. */
+/**
+ * pg tells a lost link in words only: the socket ended, or a client that saw it end was used again; and so
+ * does ioredis, for the Redis that several processes share: a command that waited for a reconnect in vain.
+ */
 const LOST_LINK_MESSAGES = [
   /^Connection terminated/,
   /is not queryable$/,
   /^timeout exceeded when trying to connect$/,
+  /^Reached the max retries per request limit/,
+  /^Connection is closed\.$/,
 ];
 
 /** SQLite's and PostgreSQL's (53100 disk_full) own words for it, and the file system's. */

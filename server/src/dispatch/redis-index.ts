@@ -17,8 +17,8 @@ const LOAD_CHUNK = 1000;
 const NO_CLASS = '';
 
 /**
- * Moves a driver who is in the index, in one round trip and atomically with a put or a removal elsewhere:
- * KEYS = the class of each driver, every driver's positions, then one key per size class; ARGV = id, lng, lat.
+ * Moves a driver who is in the index, in one round trip and atomically with a put or a removal elsewhere.
+ * KEYS = the class of each driver, every driver's positions, one key per size class; ARGV = id, lng, lat.
  */
 const MOVE_SCRIPT = `
 local class = redis.call('HGET', KEYS[1], ARGV[1])

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import {
   deleteOldInboxRows,
+  highestInboxSeq,
   insertInboxRows,
   listInboxRows,
   markInboxRowsAcked,
@@ -114,6 +115,11 @@ export async function replayFor(db: Db, replaying: Replaying): Promise<StoredEve
       event,
       payload: JSON.parse(payload) as unknown,
     }));
+}
+
+/** The recipient's highest number so far: what a later look finds above it was stored since. */
+export function inboxMark(db: Db, recipient: string): Promise<number | undefined> {
+  return highestInboxSeq(db, recipient);
 }
 
 /** What an event is, as far as sending it again goes. */

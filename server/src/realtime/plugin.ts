@@ -66,7 +66,9 @@ async function driverPresence(app: FastifyInstance): Promise<Presence> {
     app.redis,
     () => app.now(),
     graceMs,
-    (error) => app.log.error({ err: error }, 'presence heartbeat failed'),
+    (error) => {
+      if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'presence heartbeat failed');
+    },
   );
   await shared.start();
   return shared;
@@ -93,13 +95,17 @@ const listen = (
  */
 export default fp(
   async function realtime(app: FastifyInstance) {
+    // The main link logs an outage; this one says nothing of its own.
+    const channelLink = app.redis?.duplicate({ maxRetriesPerRequest: null }).on('error', () => undefined);
     const io: DexoServer = new Server(app.server, {
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
       // Several processes share one channel through Redis: an emit reaches a socket held by another process,
-      // and a connection recovers its state on whichever process it comes back to.
-      ...(app.redis && {
-        adapter: createAdapter(app.redis, {
+      // and a connection recovers its state on whichever process it comes back to. Its own link waits for a
+      // Redis away to come back rather than failing: some of the adapter's writes have no one to hear a
+      // failure, which would end the process; what it sends meanwhile the inbox has anyway.
+      ...(channelLink && {
+        adapter: createAdapter(channelLink, {
           streamName: 'dexo:socket.io',
           channelPrefix: 'dexo:socket.io',
           sessionKeyPrefix: 'dexo:socket.io:session:',
@@ -113,6 +119,7 @@ export default fp(
       now: () => app.now(),
       openMinutes: app.config.dispatch.openMinutes,
       log: app.log,
+      redis: app.redis,
       failed: (error, message) => {
         if (!app.engineFaults.report(error)) app.log.error({ err: error }, message);
       },
@@ -130,7 +137,10 @@ export default fp(
     shedUnderLoad(app, io);
     guardAgainstFloods(app, io);
     const presence = await driverPresence(app);
-    const presenceFailed = (error: unknown): void => app.log.error({ err: error }, 'presence not recorded');
+    // A Redis away is logged once a minute, as a database away is, not once per socket.
+    const presenceFailed = (error: unknown): void => {
+      if (!app.engineFaults.report(error)) app.log.error({ err: error }, 'presence not recorded');
+    };
     io.on('connection', (socket) => {
       const { driverId } = socket.data;
       if (driverId !== undefined) {
@@ -169,7 +179,9 @@ export default fp(
       clearInterval(sweep);
       await sweeping;
       await io.close();
-      await presence.close();
+      channelLink?.disconnect();
+      // Redis may be away: the other processes stop counting this one's drivers when its key expires.
+      await Promise.resolve(presence.close()).catch(presenceFailed);
       await service.close();
     });
   },

@@ -99,6 +99,16 @@ export async function listInboxRows(
   return query.orderBy('e.seq').limit(limit).execute();
 }
 
+/** The recipient's highest number so far, or undefined before its first row. */
+export async function highestInboxSeq(db: Db, recipient: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('inbox')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .where('recipient', '=', recipient)
+    .executeTakeFirst();
+  return row?.seq ?? undefined;
+}
+
 /** Ids per statement, well within what either database takes as parameters of one statement. */
 const ACK_CHUNK = 1000;
 

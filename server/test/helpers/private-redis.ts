@@ -20,12 +20,12 @@ export interface PrivateRedis {
 }
 
 /**
- * A redis-server of its own on a free port of 127.0.0.1, keeping nothing on disk, for one test or one file;
- * never the machine's service.
+ * A redis-server of its own on a free port of 127.0.0.1 (or the one given: the same Redis back after a
+ * stop, empty), keeping nothing on disk, for one test or one file; never the machine's service.
  */
-export async function startPrivateRedis(): Promise<PrivateRedis> {
+export async function startPrivateRedis(port?: number): Promise<PrivateRedis> {
   const dir = await mkdtemp(join(tmpdir(), 'dexo-redis-'));
-  const port = await freePort();
+  port ??= await freePort();
   const server = spawn(
     REDIS_SERVER,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],

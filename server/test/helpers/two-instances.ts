@@ -1,5 +1,5 @@
 import type { TestContext } from 'vitest';
-import { buildApp, type App } from '../../src/app.js';
+import { buildApp, type App, type AppOptions } from '../../src/app.js';
 import { listen, testConfig } from './build.js';
 import { DIALECTS, freshDatabase } from './database.js';
 import { privateRedisUnavailable, startPrivateRedis } from './private-redis.js';
@@ -16,11 +16,13 @@ export interface Instance {
 
 /**
  * Two backends as two processes behind a balancer run them: one PostgreSQL database, one Redis of their
- * own, each its own port. Everything is closed and removed when the test ends, the backends first.
+ * own, each its own port, with the same `options` (one clock for both, say). Everything is closed and
+ * removed when the test ends, the backends first.
  */
 export async function twoInstances(
   t: TestContext,
   env: Record<string, string> = {},
+  options: AppOptions = {},
 ): Promise<[Instance, Instance]> {
   const redis = await startPrivateRedis();
   const database = await freshDatabase('postgres');
@@ -36,7 +38,7 @@ export async function twoInstances(
     await redis.stop();
   });
   for (let i = 0; i < 2; i++) {
-    const app = await buildApp(config, { consoleDist: '/nonexistent' });
+    const app = await buildApp(config, { consoleDist: '/nonexistent', ...options });
     apps.push(app);
   }
   return Promise.all(apps.map(async (app) => ({ app, url: await listen(app) }))) as Promise<

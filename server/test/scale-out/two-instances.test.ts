@@ -1,10 +1,19 @@
 import { driverEvent, type PassengerRide } from '@dexo/contract';
+import { io } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
-import { oneOfManyDrivers, oneOfManyPassengers, passengerActions } from '../helpers/accepted-trips.js';
+import {
+  accept,
+  offeredRide,
+  oneOfManyDrivers,
+  oneOfManyPassengers,
+  passengerActions,
+} from '../helpers/accepted-trips.js';
 import { askForRide, awayFromSol, rideFromSol } from '../helpers/dispatch.js';
 import { bearer } from '../helpers/drivers.js';
-import { inboxClient, type InboxClient } from '../helpers/inbox-client.js';
+import { driverRoom } from '../../src/realtime/rooms.js';
+import { InboxClient, inboxClient } from '../helpers/inbox-client.js';
+import { connected, nextEvent } from '../helpers/sockets.js';
 import { twoInstances, twoInstancesUnavailable } from '../helpers/two-instances.js';
 
 const REACHABLE = { OFFER_REACHABLE_ONLY: 'on', OFFER_RECONNECT_SECONDS: '10' };
@@ -71,6 +80,95 @@ describe.skipIf(twoInstancesUnavailable)('two backends on one database and one R
     expect(answered.payload).toMatchObject({ messageBody: 'Two minutes away' });
     // Each event reached the app once, though both backends hear the channel.
     expect(driverApp.duplicates + passengerApp.duplicates).toBe(0);
+  });
+
+  it.for([
+    { case: 'its first event', before: 0 },
+    { case: 'one after those it has', before: 2 },
+  ])(
+    'hands a driver connecting to one backend $case, stored by the other while the driver was let in',
+    async ({ before }, t) => {
+      const [a, b] = await twoInstances(t);
+      const driver = await oneOfManyDrivers(a.app, awayFromSol(0.2));
+      const push = (reason: string) => b.app.realtime.pushToDriver(driver.id, 'isCancel', { reason });
+      for (let i = 1; i <= before; i++) await push(`earlier ${i}`);
+      // A socket of A's in the driver's room, to know when B's emit has reached A.
+      const watcher = await connected(t, a.url);
+      await a.app.realtime.io.of('/').sockets.get(watcher.id!)!.join(driverRoom(driver.id));
+      // After the handshake has read the replay, before the socket joins its room: B's emit reaches A then.
+      let pushed = false;
+      a.app.realtime.io.use((_socket, next) => {
+        if (pushed) return next();
+        pushed = true;
+        const reached = nextEvent(watcher, driverEvent('isCancel', driver.id));
+        void push('meanwhile').then(() => reached.then(() => next()));
+      });
+      const driverApp = await inboxClient(t, a.url, driver.token, { lastSeq: before });
+      const heard = await driverApp.first(driverEvent('isCancel', driver.id));
+      expect(heard).toMatchObject({ payload: { reason: 'meanwhile' }, seq: before + 1 });
+    },
+  );
+
+  it('shows a passenger connecting to one backend where the driver was last, as the other relayed it', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const trip = await offeredRide(t, a.app, a.url, awayFromSol(0.2));
+    await accept(a.app, trip);
+    const receiverId = trip.passenger.passenger.id;
+    for (const driverLat of [40.41, 40.42]) {
+      const answer: unknown = await trip.client.socket
+        .timeout(3000)
+        .emitWithAck('tracking', { driverLat, driverLng: -3.7, receiverId });
+      expect(answer).toEqual({ ok: true, data: { relayed: true } });
+    }
+
+    const passengerApp = new InboxClient(b.url, trip.passenger.token);
+    t.onTestFinished(() => passengerApp.close());
+    const position = nextEvent(passengerApp.socket, 'tracking');
+    expect(await position).toEqual({
+      driverLat: 40.42,
+      driverLng: -3.7,
+      receiverId,
+      driverId: trip.driver.id,
+    });
+  });
+
+  it('recovers on one backend the state of a connection the other dropped, with what was sent live meanwhile', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const { passenger, token } = await oneOfManyPassengers(a.app);
+    const position = (driverLat: number) => ({
+      driverLat,
+      driverLng: -3.7,
+      receiverId: passenger.id,
+      driverId: 1,
+    });
+    const first = await inboxClient(t, a.url, token);
+    const heard = nextEvent(first.socket, 'tracking');
+    await a.app.realtime.pushToPassenger(passenger.id, 'tracking', position(40.41));
+    await heard;
+    const { _pid: pid, _lastOffset: offset } = first.socket as unknown as {
+      _pid?: string;
+      _lastOffset?: string;
+    };
+    expect([pid, offset]).not.toContain(undefined);
+
+    // Dropped by its process (as on the way down), not closed by the client: a state worth recovering.
+    const onA = a.app.realtime.io.of('/').sockets.get(first.socket.id!)!;
+    const gone = new Promise((resolve) => onA.once('disconnect', resolve));
+    onA.conn.close();
+    await gone;
+    await b.app.realtime.pushToPassenger(passenger.id, 'tracking', position(40.43));
+
+    const again = io(b.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      auth: { token, pid, offset },
+    });
+    t.onTestFinished(() => void again.close());
+    const missed = nextEvent(again, 'tracking');
+    await nextEvent(again, 'connect');
+    expect(b.app.realtime.io.of('/').sockets.get(again.id!)?.recovered).toBe(true);
+    expect(await missed).toEqual(position(40.43));
   });
 
   it('tells either backend whether a driver is connected to the other, and for how long they count', async (t) => {

@@ -2,6 +2,7 @@ import type { PassengerEventPayload } from '@dexo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import {
+  inboxMark,
   isTripUnderWay,
   recordAcks,
   replayFor,
@@ -13,8 +14,10 @@ import {
 import { recipientOf, type Recipient } from '../rooms.js';
 import type { DexoServer, DexoSocket } from '../types.js';
 import { AckBatch } from './ack-batch.js';
-import { LatestPositions } from './latest-positions.js';
+import type { Redis } from 'ioredis';
+import { LatestPositions, type PositionMemory } from './latest-positions.js';
 import { RecipientQueue } from './recipient-queue.js';
+import { SharedLatestPositions } from './shared-positions.js';
 
 /** How long an emit waits for its acknowledgement; one that comes later is not recorded. */
 const ACK_TIMEOUT_MS = 30_000;
@@ -32,6 +35,12 @@ export interface DeliverySettings {
   log: FastifyBaseLogger;
   /** Logs the failure unless it is the database away or a full disk, which has its own line a minute. */
   failed(error: unknown, message: string): void;
+  /**
+   * The Redis that several processes share the channel through, if any: other processes push to the same
+   * recipients, so a connecting socket looks again, once in its room, for what they stored meanwhile; and
+   * the latest positions are kept there, for a passenger who connects to another process.
+   */
+  redis?: Redis | undefined;
   /** Told of every stored event emitted and acknowledged, by its name (the metrics count offers). */
   observer?: DeliveryObserver;
 }
@@ -53,6 +62,8 @@ interface Replay {
   events: StoredEvent[];
   /** For a passenger during a trip: where the driver is now. */
   position: unknown;
+  /** With Redis: the recipient's highest number just before the replay was read (none before its first). */
+  mark?: number | undefined;
 }
 
 /** The highest inbox number the client has taken in; anything but a whole number from 0 counts as none. */
@@ -78,7 +89,7 @@ const untyped = (emitter: object): UntypedEmitter => emitter as UntypedEmitter;
  * replay, so that its events always arrive in order.
  */
 export class InboxDelivery {
-  readonly #positions = new LatestPositions();
+  readonly #positions: PositionMemory;
   readonly #queue = new RecipientQueue();
   readonly #acks: AckBatch;
   /** Sockets whose handshake passed, by what finishes their admission once they connect. */
@@ -88,6 +99,9 @@ export class InboxDelivery {
     private readonly io: DexoServer,
     private readonly settings: DeliverySettings,
   ) {
+    this.#positions = settings.redis
+      ? new SharedLatestPositions(settings.redis, (error) => settings.failed(error, 'position not kept'))
+      : new LatestPositions();
     this.#acks = new AckBatch(
       (ids) => recordAcks(settings.db, ids, settings.now()),
       (error) => settings.failed(error, 'inbox acknowledgements not recorded'),
@@ -212,6 +226,8 @@ export class InboxDelivery {
     const { db, now: clock, openMinutes } = this.settings;
     const now = clock();
     const openSince = new Date(now.getTime() - openMinutes * 60_000);
+    // Read before the replay: what the look again finds above it is new, or at worst sent twice.
+    const mark = this.settings.redis ? { mark: await inboxMark(db, recipient.room) } : {};
     const events = await replayFor(db, {
       recipient: recipient.room,
       driverId: recipient.driverId,
@@ -220,18 +236,45 @@ export class InboxDelivery {
       openSince,
     });
     const latest =
-      recipient.passengerId === undefined ? undefined : this.#positions.of(recipient.passengerId);
-    if (!latest) return { events, position: undefined };
-    if (await isTripUnderWay(db, latest.requestId)) return { events, position: latest.position };
+      recipient.passengerId === undefined ? undefined : await this.#positions.of(recipient.passengerId);
+    if (!latest) return { events, position: undefined, ...mark };
+    if (await isTripUnderWay(db, latest.requestId)) return { events, position: latest.position, ...mark };
     this.#positions.forget(recipient.passengerId!);
-    return { events, position: undefined };
+    return { events, position: undefined, ...mark };
   }
 
   /** In one go, so that no live event of the recipient can come between. */
-  #handOver(socket: DexoSocket, recipient: Recipient, { events, position }: Replay): void {
+  #handOver(socket: DexoSocket, recipient: Recipient, replay: Replay): void {
+    const { events, position } = replay;
     for (const event of events) this.#emitToSocket(socket, event);
     if (position !== undefined) untyped(socket).emit('tracking', position);
     void socket.join(recipient.room);
+    if (this.settings.redis) {
+      void this.#lookAgain(socket, recipient, replay).catch((error: unknown) =>
+        this.settings.failed(error, 'inbox replay failed'),
+      );
+    }
+  }
+
+  /**
+   * Another process may have stored and sent an event of the recipient between the replay's read and the
+   * socket's joining its room (this process's turn keeping does not reach there): once in the room, the
+   * socket is sent what was stored since, which it may get twice, but never not at all.
+   */
+  async #lookAgain(socket: DexoSocket, recipient: Recipient, { events, mark }: Replay): Promise<void> {
+    const { db, now: clock, openMinutes } = this.settings;
+    const now = clock();
+    const sent = new Set(events.map((event) => event.seq));
+    const since = await replayFor(db, {
+      recipient: recipient.room,
+      driverId: recipient.driverId,
+      // A recipient that had no event yet: everything it has now is new.
+      lastSeq: mark ?? 0,
+      now,
+      openSince: new Date(now.getTime() - openMinutes * 60_000),
+    });
+    if (!socket.connected) return;
+    for (const event of since) if (!sent.has(event.seq)) this.#emitToSocket(socket, event);
   }
 
   #emitToRoom(event: StoredEvent): void {
