@@ -1,72 +1,75 @@
-import autocannon from 'autocannon';
 import type { Cluster } from '@dexo/server/cluster';
 import { positionAt, type FleetDriver } from './cluster-fleet.js';
+import { SATURATION_P99_MS, underLoad, type LoadStep } from './saturation.js';
 
-/** Location reports a second tried in turn, spread evenly over the processes. */
-const STEPS = [250, 500, 750, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10_000];
+/** Keep-alive connections to each process, sending back to back, in turn. */
+const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
 const STEP_SECONDS = 3;
-const P99_LIMIT_MS = 100;
+const WARM_UP_SECONDS = 2;
 
-export interface Step {
-  rate: number;
+/** Positions over Madrid, each report a new one. */
+const bodies = Array.from({ length: 100 }, (_, index) =>
+  JSON.stringify(positionAt(40.35 + (index % 10) * 0.01, -3.75 + Math.floor(index / 10) * 0.01)),
+);
+
+export interface ClusterStep {
+  /** Connections to each process. */
+  connections: number;
+  /** Answered 200 a second, all processes together. */
+  answered: number;
+  shed: number;
+  failed: number;
+  /** The highest of the processes' p99. */
   p99: number;
-  /** Answered with anything but 200 (a shed report is a 503), or not at all. */
-  refused: number;
-  requests: number;
 }
 
-async function stepAt(cluster: Cluster, drivers: readonly FleetDriver[], rate: number): Promise<Step> {
-  const share = Math.max(1, Math.floor(drivers.length / cluster.backends.length));
-  const runs = cluster.backends.map((backend, index) => {
-    const own = drivers.slice(index * share, (index + 1) * share);
-    let next = 0;
-    return autocannon({
-      url: backend.apiUrl,
-      connections: 64,
-      duration: STEP_SECONDS,
-      overallRate: Math.round(rate / cluster.backends.length),
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (request) => {
-            const driver = own[next++ % own.length]!;
-            return {
-              ...request,
-              path: `/driver/update-current-location/${driver.id}`,
-              headers: { 'content-type': 'application/json', authorization: `Bearer ${driver.token}` },
-              body: JSON.stringify(positionAt(40.3 + Math.random() * 0.2, -3.8 + Math.random() * 0.2)),
-            };
-          },
-        },
-      ],
-    });
-  });
-  const results = await Promise.all(runs);
+/** The same step against every process at once, each with a driver of its own. */
+async function stepOn(
+  cluster: Cluster,
+  drivers: readonly FleetDriver[],
+  connections: number,
+  seconds: number,
+): Promise<ClusterStep> {
+  const steps: LoadStep[] = await Promise.all(
+    cluster.backends.map((backend, index) => {
+      const driver = drivers[index]!;
+      const target = {
+        url: `${backend.apiUrl}driver/update-current-location/${driver.id}`,
+        headers: { authorization: `Bearer ${driver.token}` },
+      };
+      return underLoad(target, bodies, { connections, seconds });
+    }),
+  );
+  const sum = (field: 'answered' | 'shed' | 'failed') =>
+    steps.reduce((total, step) => total + step[field], 0);
   return {
-    rate,
-    p99: Math.max(...results.map((result) => result.latency.p99)),
-    refused: results.reduce((sum, result) => sum + result.non2xx + result.errors + result.timeouts, 0),
-    requests: results.reduce((sum, result) => sum + result.requests.total, 0),
+    connections,
+    answered: sum('answered'),
+    shed: sum('shed'),
+    failed: sum('failed'),
+    p99: Math.max(...steps.map((step) => step.p99)),
   };
 }
 
 /**
- * The saturation point: the highest rate of location reports whose p99 stays within 100 ms with nothing
- * refused, going up the steps until one fails. Answers every step measured.
+ * The saturation point of location reports for the cluster, by the rule of `saturationPoint`: the reports a
+ * second answered at the last step whose p99 stays within 100 ms, with nothing failed and no more shed than
+ * answered, each process loaded alike at every step.
  */
-export async function saturation(
+export async function clusterSaturation(
   cluster: Cluster,
   drivers: readonly FleetDriver[],
-): Promise<{ point: number; steps: Step[] }> {
-  // Uncounted: the JIT, the connections and the pools' first use.
-  await stepAt(cluster, drivers, STEPS[0]!);
-  const steps: Step[] = [];
-  let point = 0;
-  for (const rate of STEPS) {
-    const step = await stepAt(cluster, drivers, rate);
+): Promise<{ reportsPerSecond: number | undefined; reached: boolean; steps: ClusterStep[] }> {
+  await stepOn(cluster, drivers, CONNECTIONS[0]!, WARM_UP_SECONDS);
+  const steps: ClusterStep[] = [];
+  let reportsPerSecond: number | undefined;
+  for (const connections of CONNECTIONS) {
+    const step = await stepOn(cluster, drivers, connections, STEP_SECONDS);
     steps.push(step);
-    if (step.p99 > P99_LIMIT_MS || step.refused > step.requests / 100) break;
-    point = rate;
+    if (step.p99 > SATURATION_P99_MS || step.failed > 0 || step.shed > step.answered) {
+      return { reportsPerSecond, reached: true, steps };
+    }
+    reportsPerSecond = step.answered;
   }
-  return { point, steps };
+  return { reportsPerSecond, reached: false, steps };
 }

@@ -12,14 +12,15 @@ import { join } from 'node:path';
 import { freePort, missingBinaries, startCluster, type Cluster } from '@dexo/server/cluster';
 import { seedClusterFleet } from './cluster-fleet.js';
 import { offerDelivery } from './cluster-offers.js';
-import { saturation } from './cluster-saturation.js';
+import { clusterSaturation } from './cluster-saturation.js';
 import { closePairs, relayThroughput, tripPairs } from './cluster-trips.js';
 
 const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 200);
 const RELAY_SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const OFFERS = Number(process.env['BENCH_REQUESTS'] ?? 110);
 const OFFER_DRIVERS = 5;
-const REPORTERS = 400;
+/** One driver a process reports, as fast as it is answered, on every connection of a step. */
+const REPORTERS = 2;
 const OPERATOR_PASSWORD = 'bench-operator-password';
 
 const missing = missingBinaries(new Set(['postgres', 'redis', 'nginx']), existsSync);
@@ -32,7 +33,7 @@ interface Run {
   processes: number;
   relay: { perSecond: number; refused: number };
   offers: { label: string; p50: number; p99: number }[];
-  saturation: { point: number; steps: { rate: number; p99: number; refused: number }[] };
+  saturation: Awaited<ReturnType<typeof clusterSaturation>>;
 }
 
 async function measure(processes: number): Promise<Run> {
@@ -56,6 +57,9 @@ async function measure(processes: number): Promise<Run> {
         REALTIME_EVENTS_PER_SECOND: '100',
         REALTIME_EVENT_BURST: '1000',
         REALTIME_FLOOD_DROPS: '100000',
+        // Each trip's request goes to the driver at its pickup alone (they stand 3 km apart): requests made
+        // at once then number no inbox of the same driver, which PostgreSQL was seen to deadlock on.
+        DISPATCH_RADIUS_KM: '1',
       },
     });
     const fleet = await seedClusterFleet(
@@ -86,9 +90,10 @@ async function measure(processes: number): Promise<Run> {
         })),
       },
     ];
-    return { processes, relay, offers, saturation: await saturation(cluster, reporters) };
+    return { processes, relay, offers, saturation: await clusterSaturation(cluster, reporters) };
   } catch (error) {
-    // What the backends said of it: their faults are logged, never answered.
+    // What the backends said of it: their faults are logged, never answered (and written a moment later).
+    await new Promise((resolve) => setTimeout(resolve, 500));
     for (const backend of cluster?.backends ?? []) {
       const faults = backend
         .output()
@@ -122,13 +127,21 @@ for (const offer of [...one.offers, ...two.offers]) {
     `  ${offer.label.padEnd(17)} p50 ${offer.p50.toFixed(1).padStart(6)} ms   p99 ${offer.p99.toFixed(1).padStart(6)} ms`,
   );
 }
-console.log('\nSaturation: location reports a second at which p99 passes 100 ms');
+console.log(
+  '\nSaturation: location reports a second answered at the last load whose p99 stays within 100 ms',
+);
 for (const run of [one, two]) {
-  const steps = run.saturation.steps.map(
-    (step) => `${step.rate}/s p99 ${step.p99} ms${step.refused ? ` ${step.refused} refused` : ''}`,
+  const { reportsPerSecond, reached, steps } = run.saturation;
+  const point =
+    reportsPerSecond === undefined
+      ? 'not even the first step'
+      : `${Math.round(reportsPerSecond)}/s${reached ? '' : ' or more'}`;
+  const shown = steps.map(
+    (step) =>
+      `${step.connections}: ${Math.round(step.answered)}/s p99 ${Math.round(step.p99)} ms${step.shed ? ` shed ${Math.round(step.shed)}/s` : ''}${step.failed ? ` failed ${Math.round(step.failed)}/s` : ''}`,
   );
   console.log(
-    `  ${run.processes} process${run.processes > 1 ? 'es' : '  '}  within 100 ms up to ${run.saturation.point}/s   [${steps.join('; ')}]`,
+    `  ${run.processes} process${run.processes > 1 ? 'es' : '  '}  ${point}   [connections a process: ${shown.join('; ')}]`,
   );
 }
 console.log(
