@@ -17,9 +17,12 @@ const AT_ONCE = 10;
 const IN_FLIGHT = Number(process.env['BENCH_IN_FLIGHT'] ?? 4);
 const OFFER_MS = 10_000;
 
-/** Pickups far enough apart (about 3 km) that each request's nearest driver is the one standing there. */
+/**
+ * Pickups far enough apart (about 3 km) that each request's nearest driver is the one standing there, north of
+ * the city, where none of the other drivers stands.
+ */
 const pickupOf = (index: number) => ({
-  lat: 40.2 + Math.floor(index / 20) * 0.027,
+  lat: 41.5 + Math.floor(index / 20) * 0.027,
   lng: -3.95 + (index % 20) * 0.035,
 });
 
