@@ -23,6 +23,8 @@ export interface ClientTimings {
   location: number[];
   /** Of those, how many were answered before the step's end: a report answered later was queued. */
   answeredInStep: number;
+  /** Reports sent: fewer than a second per driver means this process could not keep up. */
+  sent: number;
   shed: number;
   failed: number;
   /** Each acknowledged position's time on the channel, in ms; and how many were dropped as busy. */
@@ -33,6 +35,8 @@ export interface ClientTimings {
 export type FromClients =
   { type: 'connected' } | { type: 'offer'; origin: string; at: number } | ({ type: 'done' } & ClientTimings);
 
+/** Drivers whose reports share one keep-alive connection (see `run`). */
+const DRIVERS_PER_CONNECTION = 4;
 /** Past this the process ends whatever it was doing: a bench that died must not leave it running. */
 const SPARE_LIFETIME_MS = 180_000;
 /** The same clock in every process: ms since the epoch, with the sub-millisecond part. */
@@ -54,6 +58,7 @@ let job: Extract<ToClients, { type: 'drivers' }> | undefined;
 const timings: ClientTimings = {
   location: [],
   answeredInStep: 0,
+  sent: 0,
   shed: 0,
   failed: 0,
   tracking: [],
@@ -82,10 +87,15 @@ async function connect(): Promise<void> {
 
 function run(): void {
   const { baseUrl, drivers, seconds } = job!;
-  // As many connections as reports in flight, kept open, as phones each have their own: a pool of a few would
-  // queue the reports here, out of the server's sight (a server that never sees its backlog cannot shed it),
-  // and a pool that closes its spare connections would open new ones at every burst.
-  const agent = new Agent({ keepAlive: true, maxFreeSockets: Infinity });
+  // Connections kept open, as phones keep theirs, and enough of them that the reports in flight wait at the
+  // server, not here: a pool of a few would queue them out of the server's sight, and a server that never
+  // sees its backlog cannot shed it. One per driver would be the phones' own, but with the channel's socket
+  // each, 10,000 drivers would pass the 20,000 open files a process may have here: one per few drivers.
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: Math.max(1, Math.ceil(drivers.length / DRIVERS_PER_CONNECTION)),
+    maxFreeSockets: Infinity,
+  });
   const url = new URL(baseUrl);
   const stopAt = now() + seconds * 1000;
   let pending = 0;
@@ -100,6 +110,7 @@ function run(): void {
     const body = reportBody(step, driver.id);
     const started = now();
     pending++;
+    timings.sent++;
     const done = (status: number): void => {
       const at = now();
       if (status === 200) {

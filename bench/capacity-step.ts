@@ -16,6 +16,8 @@ export interface StepFigures {
    * of 15 s among them), in all.
    */
   answeredPerSecond: number;
+  /** Reports the client processes sent a second: under one per driver, they were the bottleneck. */
+  sentPerSecond: number;
   shedPerSecond: number;
   failed: number;
   location: { p50: number; p99: number };
@@ -202,6 +204,7 @@ export async function runStep(
       onTrips: tripPassengers.size,
       seconds,
       answeredPerSecond: sum((t) => t.answeredInStep) / seconds,
+      sentPerSecond: sum((t) => t.sent) / seconds,
       shedPerSecond: sum((t) => t.shed) / seconds,
       failed: sum((t) => t.failed),
       location: { p50: percentile(location, 50), p99: percentile(location, 99) },

@@ -47,14 +47,22 @@ const loadLine = ({ connections, answered, shed, failed, p50, p99 }: LoadStep): 
   `    ${String(connections).padStart(4)} connections: answered ${perSecond(answered)}  shed ${perSecond(shed)}  ` +
   `other ${perSecond(failed)}  p50 ${ms(p50)}  p99 ${ms(p99)}`;
 
-const pointOf = ({ reportsPerSecond, reached }: Saturation): string =>
-  reportsPerSecond === undefined
-    ? 'p99 past 100 ms at the lowest rate tried'
-    : `${Math.round(reportsPerSecond).toLocaleString('en')} reports/s${reached ? '' : ' (not reached: the most connections tried)'}`;
+const pointOf = ({ reportsPerSecond, reached, endedBy, steps }: Saturation): string => {
+  const why = { p99: 'p99 past 100 ms', shedding: 'most reports shed (503)', failures: 'failures' };
+  const last = steps.at(-1);
+  const then = endedBy && last ? `; then ${why[endedBy]} at ${perSecond(last.answered).trim()} answered` : '';
+  if (reportsPerSecond === undefined) return `${endedBy ? why[endedBy] : 'nothing'} at the first step${then}`;
+  const figure = `${Math.round(reportsPerSecond).toLocaleString('en')} reports/s`;
+  return reached ? figure + then : `${figure} (not reached: the most connections tried)`;
+};
 
 function stepLines(f: StepFigures): string {
   return (
     `${f.drivers.toLocaleString('en').padStart(7)} drivers (${f.onTrips} on trips), ${f.seconds} s:\n` +
+    `  reports sent ${perSecond(f.sentPerSecond)} of ${perSecond(f.drivers)} due` +
+    (f.sentPerSecond < f.drivers * 0.95
+      ? ' (the client processes fell behind: a floor, not the figure)\n'
+      : '\n') +
     `  reports answered ${perSecond(f.answeredPerSecond)}   shed (503) ${perSecond(f.shedPerSecond)}` +
     `   other failures ${f.failed}\n` +
     `  location p50 ${ms(f.location.p50)}  p99 ${ms(f.location.p99)}` +

@@ -22,6 +22,8 @@ export interface Saturation {
   reportsPerSecond: number | undefined;
   /** False when even the last step stayed within it: the figure is a floor, not the point. */
   reached: boolean;
+  /** What ended the climb: the p99 past the limit, most answers shed (503), or other failures. */
+  endedBy?: 'p99' | 'shedding' | 'failures';
   steps: LoadStep[];
 }
 
@@ -93,9 +95,15 @@ export async function saturationPoint(
     const step = await underLoad(target, bodies, { connections: count, seconds });
     steps.push(step);
     onStep?.(step);
-    if (step.p99 > SATURATION_P99_MS || step.failed > 0 || step.shed > step.answered) {
-      return { reportsPerSecond, reached: true, steps };
-    }
+    const endedBy =
+      step.failed > 0
+        ? 'failures'
+        : step.shed > step.answered
+          ? 'shedding'
+          : step.p99 > SATURATION_P99_MS
+            ? 'p99'
+            : undefined;
+    if (endedBy) return { reportsPerSecond, reached: true, endedBy, steps };
     reportsPerSecond = step.answered;
   }
   return { reportsPerSecond, reached: false, steps };

@@ -46,8 +46,8 @@ describe('loadConfig', () => {
 
   it('sheds positions before it refuses everything, by default and as set', () => {
     const { load } = loadConfig({});
-    expect(load.shed).toMatchObject({ eventLoopDelayMs: 100, rssBytes: 0 });
-    expect(load.refuse).toMatchObject({ eventLoopDelayMs: 1000, rssBytes: 0 });
+    expect(load.shed).toMatchObject({ eventLoopDelayMs: 100, eventLoopUtilization: 0.9, rssBytes: 0 });
+    expect(load.refuse).toMatchObject({ eventLoopDelayMs: 1000, eventLoopUtilization: 0, rssBytes: 0 });
     expect(load.shed.heapBytes).toBeGreaterThan(0);
     expect(load.shed.heapBytes).toBeLessThan(load.refuse.heapBytes);
     const set = loadConfig({
@@ -78,6 +78,7 @@ describe('loadConfig', () => {
     ['SHED_EVENT_LOOP_DELAY_MS', '-1'],
     ['REFUSE_HEAP_MB', '1.5'],
     ['LOAD_SAMPLE_MS', '10'],
+    ['SHED_EVENT_LOOP_UTILIZATION_PCT', '101'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} .*${value}`));

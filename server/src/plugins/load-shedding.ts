@@ -2,7 +2,7 @@ import underPressure from '@fastify/under-pressure';
 import type { OperationName } from '@dexo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { LoadLimits } from '../load-settings.js';
+import type { LoadLimits, LoadSettings } from '../load-settings.js';
 
 export type LoadLevel = 'normal' | 'shedding' | 'refusing';
 
@@ -27,22 +27,34 @@ export const SHED_FIRST: ReadonlySet<OperationName> = new Set(['updateDriverLoca
 /** When to come back: soon for a position, later when the whole process is refusing. */
 export const RETRY_AFTER_S: Record<Exclude<LoadLevel, 'normal'>, number> = { shedding: 5, refusing: 10 };
 
-interface Usage {
+export interface Usage {
   eventLoopDelay: number;
+  eventLoopUtilized: number;
   heapUsed: number;
   rssBytes: number;
 }
 
-const beyond = ({ eventLoopDelayMs, heapBytes, rssBytes }: LoadLimits, usage: Usage): boolean =>
+const beyond = (
+  { eventLoopDelayMs, eventLoopUtilization, heapBytes, rssBytes }: LoadLimits,
+  usage: Usage,
+): boolean =>
   (eventLoopDelayMs > 0 && usage.eventLoopDelay > eventLoopDelayMs) ||
+  (eventLoopUtilization > 0 && usage.eventLoopUtilized > eventLoopUtilization) ||
   (heapBytes > 0 && usage.heapUsed > heapBytes) ||
   (rssBytes > 0 && usage.rssBytes > rssBytes);
+
+/** How overloaded a process is with that usage, by the two levels' limits. */
+export const loadLevelOf = (
+  { shed, refuse }: Pick<LoadSettings, 'shed' | 'refuse'>,
+  usage: Usage,
+): LoadLevel => (beyond(refuse, usage) ? 'refusing' : beyond(shed, usage) ? 'shedding' : 'normal');
 
 /** The lower of two limits, where 0 is none. */
 const lower = (a: number, b: number): number => (a === 0 ? b : b === 0 ? a : Math.min(a, b));
 
 /**
- * Overload is refused, not queued (@fastify/under-pressure samples the event-loop delay, heap and RSS). Past
+ * Overload is refused, not queued (@fastify/under-pressure samples the event-loop delay and utilization, heap
+ * and RSS). Past
  * the first limits the shed-first operations are answered 503 with Retry-After, before their session is
  * looked up, and everything else goes on; past the harder ones every request is, except those whose route
  * opts out (the liveness probe). The realtime channel drops positions likewise (see realtime/load-shedding).
@@ -51,8 +63,7 @@ const lower = (a: number, b: number): number => (a === 0 ? b : b === 0 ? a : Mat
 export default fp(
   async function loadShedding(app: FastifyInstance) {
     const { shed, refuse, sampleMs } = app.config.load;
-    const levelOf = (usage: Usage): LoadLevel =>
-      beyond(refuse, usage) ? 'refusing' : beyond(shed, usage) ? 'shedding' : 'normal';
+    const levelOf = (usage: Usage): LoadLevel => loadLevelOf(app.config.load, usage);
 
     const pressureHandler = (request: FastifyRequest, reply: FastifyReply) => {
       const level = levelOf(app.memoryUsage());
@@ -72,6 +83,9 @@ export default fp(
     await app.register(underPressure, {
       // Whichever level comes first wakes the handler, which then tells the two apart.
       maxEventLoopDelay: lower(shed.eventLoopDelayMs, refuse.eventLoopDelayMs),
+      maxEventLoopUtilization: lower(shed.eventLoopUtilization, refuse.eventLoopUtilization),
+      // The share of the last sample, not of the whole life of the process.
+      eventLoopUtilizationMode: 'interval',
       maxHeapUsedBytes: lower(shed.heapBytes, refuse.heapBytes),
       maxRssBytes: lower(shed.rssBytes, refuse.rssBytes),
       sampleInterval: sampleMs,

@@ -97,6 +97,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // must not make it shed what the test sends.
     SHED_EVENT_LOOP_DELAY_MS: '0',
     REFUSE_EVENT_LOOP_DELAY_MS: '0',
+    SHED_EVENT_LOOP_UTILIZATION_PCT: '0',
     ...(appServer && { APP_ORIGINS: appServer.url }),
     ...(options.googleSignIn && { GOOGLE_SIGNIN: options.googleSignIn }),
   });

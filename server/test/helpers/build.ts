@@ -8,10 +8,14 @@ export const OPERATOR_PASSWORD = 'operator-test-password';
 
 /**
  * A machine busy with other suites stalls a test's process now and then (a second spent loading modules
- * reads as a second of event-loop delay), and it must not shed requests for it: the delay is left out of
- * the load limits. The tests of load shedding set their own.
+ * reads as a second of event-loop delay, or of a loop busy all the time), and it must not shed requests for
+ * it: the event loop is left out of the load limits. The tests of load shedding set their own.
  */
-export const UNSHED = { SHED_EVENT_LOOP_DELAY_MS: '0', REFUSE_EVENT_LOOP_DELAY_MS: '0' } as const;
+export const UNSHED = {
+  SHED_EVENT_LOOP_DELAY_MS: '0',
+  REFUSE_EVENT_LOOP_DELAY_MS: '0',
+  SHED_EVENT_LOOP_UTILIZATION_PCT: '0',
+} as const;
 
 /**
  * Settings of a test app: cheap hashes, no log, a known operator password, and rides offered to drivers

@@ -1,7 +1,7 @@
 import { setTimeout as pause } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../src/app.js';
-import type { LoadLevel } from '../../src/plugins/load-shedding.js';
+import { loadLevelOf, type LoadLevel } from '../../src/plugins/load-shedding.js';
 import { build, listen } from '../helpers/build.js';
 import { SOL, setOnDuty } from '../helpers/dispatch.js';
 import { bearer, createDriver, signIn } from '../helpers/drivers.js';
@@ -105,4 +105,36 @@ describe('overload refused, not queued', () => {
       else expect(other).not.toEqual(busy);
     },
   );
+});
+
+describe('the level of load', () => {
+  const MB = 1024 * 1024;
+  const limits = {
+    shed: { eventLoopDelayMs: 100, eventLoopUtilization: 0.9, heapBytes: 600 * MB, rssBytes: 0 },
+    refuse: { eventLoopDelayMs: 1000, eventLoopUtilization: 0, heapBytes: 800 * MB, rssBytes: 900 * MB },
+  };
+  const calm = { eventLoopDelay: 2, eventLoopUtilized: 0.3, heapUsed: 100 * MB, rssBytes: 200 * MB };
+
+  it.each([
+    { case: 'a calm process', usage: {}, level: 'normal' },
+    { case: 'a delay past the first limit', usage: { eventLoopDelay: 150 }, level: 'shedding' },
+    { case: 'a delay past the harder one', usage: { eventLoopDelay: 1500 }, level: 'refusing' },
+    { case: 'a loop busy past the first limit', usage: { eventLoopUtilized: 0.95 }, level: 'shedding' },
+    {
+      case: 'a loop busy all the time, which refuses nothing more',
+      usage: { eventLoopUtilized: 1 },
+      level: 'shedding',
+    },
+    { case: 'a heap past the first limit', usage: { heapUsed: 700 * MB }, level: 'shedding' },
+    { case: 'a heap past the harder one', usage: { heapUsed: 850 * MB }, level: 'refusing' },
+    { case: 'any RSS under a first limit of 0 (left out)', usage: { rssBytes: 850 * MB }, level: 'normal' },
+    { case: 'an RSS past the harder limit', usage: { rssBytes: 950 * MB }, level: 'refusing' },
+    {
+      case: 'a sample with no reading (an endless delay)',
+      usage: { eventLoopDelay: Infinity },
+      level: 'refusing',
+    },
+  ])('is $level for $case', ({ usage, level }) => {
+    expect(loadLevelOf(limits, { ...calm, ...usage })).toBe(level);
+  });
 });
