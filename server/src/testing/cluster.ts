@@ -78,8 +78,9 @@ export async function startClusterTestServer(processes: number): Promise<Cluster
         PUBLIC_BASE_URL: baseUrl,
         APP_ORIGINS: appUrl.slice(0, -1),
         // A machine busy with other tests must not make the processes shed a test's requests.
-        SHED_EVENT_LOOP_DELAY_MS: '60000',
-        REFUSE_EVENT_LOOP_DELAY_MS: '60000',
+        SHED_EVENT_LOOP_DELAY_MS: '0',
+        REFUSE_EVENT_LOOP_DELAY_MS: '0',
+        SHED_EVENT_LOOP_UTILIZATION_PCT: '0',
       },
     });
   } catch (error) {

@@ -45,8 +45,9 @@ export async function testCluster(
         // Every test's drivers wait at the same corner; each test's are offered its rides.
         DISPATCH_NEAREST: '50',
         // A machine busy with other suites must not make the processes shed the tests' requests.
-        SHED_EVENT_LOOP_DELAY_MS: '60000',
-        REFUSE_EVENT_LOOP_DELAY_MS: '60000',
+        SHED_EVENT_LOOP_DELAY_MS: '0',
+        REFUSE_EVENT_LOOP_DELAY_MS: '0',
+        SHED_EVENT_LOOP_UTILIZATION_PCT: '0',
         ...env,
       },
     });
