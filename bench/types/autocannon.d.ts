@@ -27,6 +27,8 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: Histogram;
+    /** Response times in whole ms. */
+    latency: Histogram;
     duration: number;
     errors: number;
     timeouts: number;

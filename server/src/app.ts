@@ -188,6 +188,10 @@ export function fastifyOptions(config: Config): FastifyServerOptions {
     ajv: { customOptions: { removeAdditional: false } },
     // Bodies are small JSON records; pictures come through the upload routes.
     bodyLimit: 1024 * 1024,
+    // A request that reached the process before it stopped listening is served, not refused: the close
+    // waits for it anyway, and behind a balancer nobody else would answer it (new ones go to another
+    // process, since this one no longer takes connections).
+    return503OnClosing: false,
     // Behind the balancers named here, `request.ip` is the client's own address (X-Forwarded-For), which the
     // rate limits and the operator's door key on; anyone else's X-Forwarded-For is not believed.
     ...(config.trustProxy.length > 0 && { trustProxy: config.trustProxy }),

@@ -149,3 +149,4 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+export { clusterUnavailable, startClusterTestServer, type ClusterTestServer } from './cluster.js';
