@@ -38,3 +38,9 @@ export async function signIn(app: App, driver: { email: string; password: string
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** An approved driver with a vehicle, signed in: their id and session token. */
+export async function signedInDriver(app: App): Promise<{ id: number; token: string }> {
+  const driver = await createDriver(app);
+  return { id: driver.id, token: (await signIn(app, driver)).token };
+}

@@ -4,16 +4,11 @@ import type { App } from '../../src/app.js';
 import { build } from '../helpers/build.js';
 import { seedBooking } from '../helpers/bookings.js';
 import { DIALECTS } from '../helpers/database.js';
-import { bearer, createDriver, signIn } from '../helpers/drivers.js';
+import { bearer, createDriver, signedInDriver } from '../helpers/drivers.js';
 
 interface Driver {
   id: number;
   token: string;
-}
-
-async function signedInDriver(app: App): Promise<Driver> {
-  const driver = await createDriver(app);
-  return { id: driver.id, token: (await signIn(app, driver)).token };
 }
 
 async function earningsOf(app: App, driver: Driver): Promise<AnswerOf<'getDriverEarnings'>> {

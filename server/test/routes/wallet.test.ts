@@ -5,17 +5,12 @@ import { build } from '../helpers/build.js';
 import { seedBooking } from '../helpers/bookings.js';
 import { DIALECTS } from '../helpers/database.js';
 import { operatorToken } from '../helpers/dispatch.js';
-import { bearer, createDriver, signIn } from '../helpers/drivers.js';
+import { bearer, createDriver, signedInDriver } from '../helpers/drivers.js';
 import { pickUp, seedTrip } from '../helpers/trips.js';
 
 interface Driver {
   id: number;
   token: string;
-}
-
-async function signedInDriver(app: App): Promise<Driver> {
-  const driver = await createDriver(app);
-  return { id: driver.id, token: (await signIn(app, driver)).token };
 }
 
 async function balanceOf(app: App, driver: Driver): Promise<AnswerOf<'GetDriverBalance'>> {

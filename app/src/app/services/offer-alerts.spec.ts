@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Speech, WebSpeech } from '../platform/speech';
+import { stubBrowserSpeech } from '../../testing/browser-speech';
 import { rideRequest } from '../../testing/ride-requests';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { LanguageService } from './language.service';
@@ -90,15 +91,7 @@ describe('WebSpeech', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('hands the text to the browser in its language, cutting short what it was reading', async () => {
-    const synthesis = { cancel: vi.fn(), speak: vi.fn() };
-    vi.stubGlobal('speechSynthesis', synthesis);
-    vi.stubGlobal(
-      'SpeechSynthesisUtterance',
-      class {
-        lang = '';
-        constructor(readonly text: string) {}
-      },
-    );
+    const synthesis = stubBrowserSpeech();
 
     await new WebSpeech().speak('Nuevo viaje', 'es-ES');
 

@@ -4,6 +4,7 @@ import { NavigationEnd, provideRouter, Router } from '@angular/router';
 import type { DriverRecord, RideRequest } from '@dexo/contract';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
+import { stubBrowserSpeech } from '../../testing/browser-speech';
 import { FakeSocketClient, provideFakeSocketClient } from '../../testing/fake-socket';
 import { FakeUi, provideFakeUi } from '../../testing/fake-ui';
 import {
@@ -301,15 +302,7 @@ describe('AppRoot', () => {
     });
 
     it('is read aloud when the driver chose so, once the code of the alerts has loaded', async () => {
-      const synthesis = { cancel: vi.fn(), speak: vi.fn() };
-      vi.stubGlobal('speechSynthesis', synthesis);
-      vi.stubGlobal(
-        'SpeechSynthesisUtterance',
-        class {
-          lang = '';
-          constructor(readonly text: string) {}
-        },
-      );
+      const synthesis = stubBrowserSpeech();
       localStorage.setItem('dexoReadOffersAloud', 'on');
 
       push(request('Calle Sol 1'));
