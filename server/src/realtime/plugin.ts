@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
+import type { Redis } from 'ioredis';
 import { Server } from 'socket.io';
 import { Value } from 'typebox/value';
 import { giveApiHeaders } from './engine-headers.js';
@@ -87,6 +88,44 @@ const listen = (
 };
 
 /**
+ * The adapter keeps each recovered session with a SET it never waits for: one cut off (the link closing as a
+ * socket leaves, or Redis away) would reject with nobody to hear it, which ends the process. Its failures
+ * are heard here: a session not kept is a connection that starts afresh, and the inbox hands it its events.
+ */
+function heardSets(link: Redis): Redis {
+  const set = link.set.bind(link) as (...args: unknown[]) => Promise<unknown>;
+  return Object.assign(link, {
+    set: (...args: unknown[]) => {
+      const written = set(...args);
+      written.catch(() => undefined);
+      return written;
+    },
+  }) as Redis;
+}
+
+/** How long a closing process waits for what its channel link still has to send. */
+const LINK_CLOSE_MS = 3000;
+
+/**
+ * Closes the channel's link once what the adapter queued on it has gone out (a Redis that was away may just
+ * be back): a command cut off by the close would fail in the adapter, where nobody hears it. A Redis still
+ * away is not waited for long.
+ */
+async function closeLink(link: Redis): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, LINK_CLOSE_MS)));
+  await Promise.race([
+    link.quit().then(
+      () => undefined,
+      () => undefined,
+    ),
+    late,
+  ]);
+  clearTimeout(timer);
+  link.disconnect();
+}
+
+/**
  * Socket.IO on the API's own port and address (default path). Every event for one driver or passenger
  * goes through their inbox (`Realtime`), which each connection resumes from. Connection state recovery
  * stays on for what is sent live (positions, a session's hand-over), but delivery does not depend on it.
@@ -96,7 +135,8 @@ const listen = (
 export default fp(
   async function realtime(app: FastifyInstance) {
     // The main link logs an outage; this one says nothing of its own.
-    const channelLink = app.redis?.duplicate({ maxRetriesPerRequest: null }).on('error', () => undefined);
+    const channelLink = app.redis && heardSets(app.redis.duplicate({ maxRetriesPerRequest: null }));
+    channelLink?.on('error', () => undefined);
     const io: DexoServer = new Server(app.server, {
       cors: { origin: app.config.appOrigins },
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
@@ -194,7 +234,7 @@ export default fp(
       clearInterval(sweep);
       await sweeping;
       await io.close();
-      channelLink?.disconnect();
+      if (channelLink) await closeLink(channelLink);
       // Redis may be away: the other processes stop counting this one's drivers when its key expires.
       await Promise.resolve(presence.close()).catch(presenceFailed);
       await service.close();
