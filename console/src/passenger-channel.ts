@@ -1,4 +1,4 @@
-import type { PassengerEventName, PassengerEventPayload } from '@dexo/contract';
+import { InboxLedger, type PassengerEventName, type PassengerEventPayload } from '@dexo/contract';
 import { io, type Socket } from 'socket.io-client';
 import { backendUrl } from './http.js';
 
@@ -19,14 +19,17 @@ export interface ChannelWatcher {
  */
 export class PassengerChannel {
   readonly #socket: Socket;
-  #lastSeq: number | undefined;
+  readonly #ledger = new InboxLedger();
   #closed = false;
 
   constructor(token: string, watcher: ChannelWatcher) {
     const socket = (this.#socket = io(backendUrl.origin, {
       path: `${backendUrl.pathname}socket.io/`,
       // A function: every reconnection sends the number of that moment.
-      auth: (send) => send({ token, ...(this.#lastSeq !== undefined && { lastSeq: this.#lastSeq }) }),
+      auth: (send) => {
+        const { lastSeq } = this.#ledger;
+        send({ token, ...(lastSeq !== undefined && { lastSeq }) });
+      },
     }));
     socket.on('connect', () => watcher.connected());
     socket.on('disconnect', (reason) => {
@@ -59,8 +62,8 @@ export class PassengerChannel {
   /** Events sent live (positions) carry no number; connection state recovery may add a text of its own. */
   #isNew(seq: unknown): boolean {
     if (typeof seq !== 'number') return true;
-    if (this.#lastSeq !== undefined && seq <= this.#lastSeq) return false;
-    this.#lastSeq = seq;
+    if (this.#ledger.has(seq)) return false;
+    this.#ledger.take(seq);
     return true;
   }
 }

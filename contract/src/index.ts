@@ -5,6 +5,7 @@ export * from './events.js';
 export * from './passenger.js';
 export * from './work-shifts.js';
 export * from './contact.js';
+export { InboxLedger } from './inbox-ledger.js';
 // Records and schema-derived types are types only here, so that importing this entry adds no schema code.
 export type * from './records.js';
 export type { AnswerOf, BodyOf, QueryOf } from './schemas/index.js';

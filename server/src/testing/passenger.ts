@@ -1,4 +1,5 @@
 import {
+  InboxLedger,
   passengerOperations,
   type PassengerEventName,
   type PassengerEventPayload,
@@ -42,7 +43,7 @@ interface Received {
 export class ScriptedPassenger {
   readonly #inbox: Received[] = [];
   readonly #waiting = new Set<() => void>();
-  #lastSeq: number | undefined;
+  readonly #ledger = new InboxLedger();
   #closed = false;
 
   private constructor(
@@ -52,12 +53,15 @@ export class ScriptedPassenger {
     readonly socket: Socket,
     readonly timeoutMs: number,
   ) {
-    socket.auth = (send) => send({ token, ...(this.#lastSeq !== undefined && { lastSeq: this.#lastSeq }) });
+    socket.auth = (send) => {
+      const { lastSeq } = this.#ledger;
+      send({ token, ...(lastSeq !== undefined && { lastSeq }) });
+    };
     socket.onAny((event: string, payload: unknown, seq?: unknown, ack?: unknown) => {
       // Events sent live (positions) carry no number; connection state recovery may add its own text.
       const numbered = typeof seq === 'number' && typeof ack === 'function';
-      if (!numbered || this.#lastSeq === undefined || seq > this.#lastSeq) {
-        if (numbered) this.#lastSeq = seq;
+      if (!numbered || !this.#ledger.has(seq)) {
+        if (numbered) this.#ledger.take(seq);
         this.#inbox.push({ event, payload });
         for (const wake of this.#waiting) wake();
       }
@@ -100,7 +104,7 @@ export class ScriptedPassenger {
 
   /** The highest inbox number taken in, sent with each handshake; undefined before the first. */
   get lastSeq(): number | undefined {
-    return this.#lastSeq;
+    return this.#ledger.lastSeq;
   }
 
   askForRide(ride: RideAsked): Promise<PassengerRide> {

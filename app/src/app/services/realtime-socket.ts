@@ -1,7 +1,6 @@
-import type { DriverOutgoingEventName, DriverOutgoingPayload } from '@dexo/contract';
+import { type DriverOutgoingEventName, type DriverOutgoingPayload, InboxLedger } from '@dexo/contract';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { HeldEvents, type Incoming, incoming } from './held-events';
-import { InboxLedger } from './inbox-ledger';
 import type { Handler } from './realtime-subscription';
 import { isStageEvent, type StageEventName, StageOutbox } from './stage-outbox';
 

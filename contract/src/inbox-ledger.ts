@@ -2,9 +2,11 @@
 const REMEMBERED = 500;
 
 /**
- * The inbox events this phone has taken in for one identity, by their sequence numbers. The backend may
- * bring an event twice around a reconnect (a recovered connection and the replay of the inbox); the second
- * one is recognised here. The highest number goes into the next handshake, so that only what is newer comes.
+ * The inbox events a client has taken in for one identity, by their sequence numbers. The backend may bring
+ * an event twice around a reconnect (a recovered connection and the replay of the inbox), and, with several
+ * backend processes, one stored by another process as the connection opened after one numbered higher: a
+ * number is taken in once, whatever its order. The highest goes into the next handshake, so that only what
+ * is newer comes.
  */
 export class InboxLedger {
   private readonly taken = new Set<number>();
