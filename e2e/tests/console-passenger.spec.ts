@@ -239,6 +239,8 @@ test.describe('the console playing a passenger, reloaded', () => {
 
 test.describe('the console playing a passenger, across a restart of the backend', () => {
   test('connects again by itself and goes on hearing the driver', async ({ page, browser }) => {
+    // A backend of its own started and restarted, then up to 20 s of positions: more than the usual bound.
+    test.setTimeout(60_000);
     // A backend of this test's own: the worker's shared one must not go down under other tests.
     const server = await startTestServer({ appDist, consoleDist });
     try {
