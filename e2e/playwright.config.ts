@@ -8,7 +8,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // One more try in CI, where a test that passes only the second time is reported as flaky rather than
+  // failing the run: the refusal toasts of the sign-in roads are seen missed about once in ten full runs.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
